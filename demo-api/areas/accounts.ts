@@ -1,0 +1,261 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Context } from 'hono'
+import type { UserRecord, SiteConfig, ExceptionStatus } from '../../src/types/user'
+import { defineArea, stateOf, type DemoContext } from '../core/context'
+import { dateTime, fail, jsonBody, ok, text } from '../core/envelope'
+
+export const DEMO_PHONE = '13800138000'
+export const DEMO_PASSWORD = 'Demo@123456'
+/** Every SMS code the stand-in sends is this one. */
+export const DEMO_SMS_CODE = '123456'
+
+export interface DemoUser extends UserRecord {
+  id: number
+  passwordHash: string
+  salt: string
+  invite_code: string
+  invited_by?: number
+  /** The account cannot sign in. */
+  banned?: boolean
+}
+
+interface AccountsState {
+  users: DemoUser[]
+  nextId: number
+  /** Codes sent per phone and purpose, with the time they were sent. */
+  smsSent: Map<string, number>
+  site: SiteConfig
+}
+
+function hash(password: string, salt: string): string {
+  return createHash('sha256').update(`${salt}:${password}`).digest('hex')
+}
+
+function makeUser(fields: Partial<DemoUser> & { id: number; phone: string; password: string }): DemoUser {
+  const salt = randomBytes(8).toString('hex')
+  const { password, ...rest } = fields
+  return {
+    nickname: '',
+    real_name: '',
+    avatar: '',
+    role: 'user',
+    real_name_status: '',
+    exception_status: null,
+    last_login_at: null,
+    id_card: '',
+    id_card_start_date: '',
+    id_card_end_date: '',
+    id_card_front: '',
+    id_card_back: '',
+    invite_code: `QM${String(fields.id).padStart(4, '0')}`,
+    ...rest,
+    salt,
+    passwordHash: hash(password, salt),
+  }
+}
+
+export const accounts = defineArea<AccountsState>({
+  name: 'accounts',
+  seed: () => ({
+    nextId: 100,
+    smsSent: new Map(),
+    site: {
+      site_name: '',
+      site_description: 'Quenmar - 专业的任务发布与执行平台',
+      site_keywords: '任务平台,任务发布,任务执行,短视频补贴',
+      register_bonus: '5.00',
+      invited_user_bonus: 2,
+      video_subsidy_enabled: 'true',
+      wechat_realname_prompt_type: 'disabled',
+      wechat_realname_official_account: '',
+      wechat_realname_qrcode: '',
+      video_account_limit: 3,
+      verified_user_daily_video_subsidy_limit: 5,
+      unverified_user_daily_video_subsidy_limit: 1,
+    },
+    users: [
+      makeUser({
+        id: 1,
+        phone: DEMO_PHONE,
+        password: DEMO_PASSWORD,
+        nickname: '小明',
+        real_name: '王小明',
+        real_name_status: 'verified',
+        last_login_at: '2026-12-20 09:30:00',
+        id_card: '110101199003074518',
+        invite_code: 'QMDEMO',
+      }),
+      makeUser({ id: 2, phone: '13900139000', password: 'Test@123456', nickname: '', real_name: '李华', real_name_status: '' }),
+      makeUser({
+        id: 3,
+        phone: '13700137000',
+        password: 'Test@123456',
+        nickname: '受限用户',
+        real_name: '赵六',
+        real_name_status: 'verified',
+        exception_status: JSON.stringify({
+          ban_task_participation: true,
+          ban_withdrawal: true,
+          ban_video_subsidy: false,
+          ban_funding_application: false,
+        } satisfies ExceptionStatus),
+      }),
+      makeUser({ id: 4, phone: '13600136000', password: 'Test@123456', nickname: '已封禁', banned: true }),
+      makeUser({ id: 5, phone: '13500135000', password: 'Test@123456', nickname: '管理员', role: 'admin', real_name: '钱管理' }),
+    ],
+  }),
+
+  routes(app, ctx) {
+    const state = () => stateOf(ctx, accounts)
+
+    app.post('/api/auth/login', async (c) => {
+      const body = await jsonBody(c)
+      const phone = text(body.phone)
+      const user = state().users.find((u) => u.phone === phone)
+      if (!user) return fail(c, 400, '用户不存在')
+      if (user.passwordHash !== hash(text(body.password), user.salt)) return fail(c, 400, '密码错误')
+      if (user.banned) return fail(c, 403, '账户已被封禁')
+      user.last_login_at = dateTime(ctx.now())
+      return ok(c, { token: ctx.tokens.issue(user.id), user: publicUser(user) }, '登录成功')
+    })
+
+    app.post('/api/auth/logout', (c) => {
+      const header = c.req.header('authorization') ?? ''
+      if (header.startsWith('Bearer ')) ctx.tokens.revoke(header.slice(7))
+      return ok(c, null, '已退出登录')
+    })
+
+    app.get('/api/auth/sms-status', (c) => ok(c, { enabled: ctx.switches.smsEnabled }))
+
+    app.get('/api/auth/system-configs', (c) => ok(c, state().site))
+
+    app.post('/api/auth/send-sms', async (c) => {
+      const body = await jsonBody(c)
+      const phone = text(body.phone)
+      const type = text(body.type) || 'register'
+      if (!/^1[3-9]\d{9}$/.test(phone)) return fail(c, 400, '手机号格式错误')
+      const exists = state().users.some((u) => u.phone === phone)
+      if (type === 'register' && exists) return fail(c, 400, '该手机号已注册')
+      if (type === 'forgot_password' && !exists) return fail(c, 400, '用户不存在')
+      const key = `${type}:${phone}`
+      const last = state().smsSent.get(key)
+      if (last !== undefined && Date.now() - last < 60_000) return fail(c, 429, '发送过于频繁，请稍后再试')
+      state().smsSent.set(key, Date.now())
+      console.log(`[demo-api] 短信验证码 ${DEMO_SMS_CODE} 已发送至 ${phone.slice(0, 3)}****${phone.slice(-4)}（${type}）`)
+      return ok(c, null, '验证码已发送')
+    })
+
+    app.post('/api/auth/register', async (c) => {
+      const body = await jsonBody(c)
+      const phone = text(body.phone)
+      const password = text(body.password)
+      const realName = text(body.realName)
+      const inviteCode = text(body.inviteCode).trim()
+      if (!/^1[3-9]\d{9}$/.test(phone)) return fail(c, 400, '手机号格式错误')
+      if (state().users.some((u) => u.phone === phone)) return fail(c, 400, '该手机号已注册')
+      if (ctx.switches.smsEnabled && text(body.smsCode) !== DEMO_SMS_CODE) return fail(c, 400, '验证码错误')
+      if (password.length < 6 || password.length > 20) return fail(c, 400, '密码长度应为6-20位')
+      if (!/^[\u4e00-\u9fa5]{2,10}$/.test(realName)) return fail(c, 400, '姓名格式不正确')
+      let inviter: DemoUser | undefined
+      if (inviteCode) {
+        inviter = state().users.find((u) => u.invite_code.toLowerCase() === inviteCode.toLowerCase())
+        if (!inviter) return fail(c, 400, '邀请码不存在')
+      }
+      const s = state()
+      const user = makeUser({ id: s.nextId++, phone, password, real_name: realName, invited_by: inviter?.id })
+      user.last_login_at = dateTime(ctx.now())
+      s.users.push(user)
+      if (!ctx.switches.registerSignsIn) return ok(c, { user_id: user.id }, '注册成功')
+      return ok(c, { token: ctx.tokens.issue(user.id), user: publicUser(user) }, '注册成功')
+    })
+
+    app.post('/api/auth/forgot-password', async (c) => {
+      const body = await jsonBody(c)
+      const user = state().users.find((u) => u.phone === text(body.phone))
+      if (!user) return fail(c, 400, '用户不存在')
+      if (text(body.smsCode) !== DEMO_SMS_CODE) return fail(c, 400, '验证码错误')
+      const next = text(body.newPassword)
+      if (next.length < 6 || next.length > 20) return fail(c, 400, '密码长度应为6-20位')
+      user.salt = randomBytes(8).toString('hex')
+      user.passwordHash = hash(next, user.salt)
+      return ok(c, null, '密码重置成功')
+    })
+
+    app.get('/api/user/info', (c) => {
+      const user = requireUser(c, ctx)
+      if (user instanceof Response) return user
+      return ok(c, publicUser(user))
+    })
+
+    app.put('/api/user/info', async (c) => {
+      const user = requireUser(c, ctx)
+      if (user instanceof Response) return user
+      const body = await jsonBody(c)
+      const changed: Partial<UserRecord> = {}
+      if ('nickname' in body) {
+        const nickname = text(body.nickname).trim()
+        if (nickname.length > 20) return fail(c, 400, '昵称不能超过20个字符')
+        user.nickname = changed.nickname = nickname
+      }
+      if ('real_name' in body) {
+        const realName = text(body.real_name).trim()
+        if (!/^[\u4e00-\u9fa5]{2,10}$/.test(realName)) return fail(c, 400, '姓名格式不正确')
+        user.real_name = changed.real_name = realName
+      }
+      return ok(c, changed, '更新成功')
+    })
+  },
+
+  controls(app, ctx) {
+    // Sets restriction flags, the verification status or other fields of a user.
+    app.post('/__demo/users/:id', async (c) => {
+      const user = findUser(ctx, Number(c.req.param('id')))
+      if (!user) return fail(c, 404, 'no such user')
+      const body = await jsonBody(c)
+      if ('exception_status' in body) {
+        const value = body.exception_status
+        user.exception_status = value && typeof value === 'object' ? JSON.stringify(value) : (value as string | null)
+      }
+      for (const key of ['real_name_status', 'nickname', 'real_name', 'role', 'avatar'] as const) {
+        if (key in body) user[key] = body[key] as string
+      }
+      if ('banned' in body) user.banned = body.banned === true
+      return ok(c, publicUser(user))
+    })
+
+    app.post('/__demo/site-config', async (c) => {
+      Object.assign(stateOf(ctx, accounts).site, await jsonBody(c))
+      return ok(c, stateOf(ctx, accounts).site)
+    })
+  },
+})
+
+/** The user record as the client sees it (no secrets). */
+export function publicUser(user: DemoUser): UserRecord {
+  const { passwordHash: _hash, salt: _salt, banned: _banned, invited_by: _inviter, ...record } = user
+  return record
+}
+
+export function findUser(ctx: DemoContext, id: number): DemoUser | undefined {
+  return stateOf(ctx, accounts).users.find((u) => u.id === id)
+}
+
+export function findUserByPhone(ctx: DemoContext, phone: string): DemoUser | undefined {
+  return stateOf(ctx, accounts).users.find((u) => u.phone === phone)
+}
+
+/** The signed-in user of a request, or none. */
+export function currentUser(c: Context, ctx: DemoContext): DemoUser | undefined {
+  const header = c.req.header('authorization') ?? ''
+  if (!header.startsWith('Bearer ')) return undefined
+  const claims = ctx.tokens.verify(header.slice(7))
+  if (!claims) return undefined
+  const user = findUser(ctx, claims.sub)
+  if (user && ctx.switches.rotateTokens) c.header('x-new-token', ctx.tokens.issue(user.id))
+  return user
+}
+
+/** The signed-in user, or the 401 reply to send instead. */
+export function requireUser(c: Context, ctx: DemoContext): DemoUser | Response {
+  return currentUser(c, ctx) ?? fail(c, 401, '未登录或登录已过期')
+}

@@ -1,0 +1,80 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize, sep } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
+
+const ASSETS = fileURLToPath(new URL('../assets/', import.meta.url))
+
+/** Picture kinds the platform accepts, told apart by their first bytes. */
+export function sniffImage(bytes: Uint8Array): 'jpg' | 'png' | 'gif' | 'webp' | undefined {
+  const b = bytes
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg'
+  if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return 'png'
+  if (b.length >= 6 && b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x38) return 'gif'
+  if (
+    b.length >= 12 &&
+    b[0] === 0x52 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x46 &&
+    b[8] === 0x57 && b[9] === 0x45 && b[10] === 0x42 && b[11] === 0x50
+  ) return 'webp'
+  return undefined
+}
+
+const MIME: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+}
+
+export class UploadError extends Error {}
+
+/** Uploaded files of one server, kept in a folder of their own. */
+export class UploadStore {
+  readonly root: string
+
+  constructor() {
+    this.root = mkdtempSync(join(tmpdir(), 'quenmar-uploads-'))
+  }
+
+  /** Saves an image and answers with its address under /uploads. */
+  async save(file: File, folder: string, maxBytes = 5 * 1024 * 1024): Promise<string> {
+    const bytes = new Uint8Array(await file.arrayBuffer())
+    if (bytes.length === 0) throw new UploadError('文件为空')
+    if (bytes.length > maxBytes) throw new UploadError('图片大小不能超过5MB')
+    const kind = sniffImage(bytes)
+    if (!kind) throw new UploadError('只支持 JPG、PNG、GIF、WebP 格式的图片')
+    const safeFolder = folder.replace(/[^a-z0-9_-]/gi, '')
+    const name = `${Date.now()}_${randomBytes(4).toString('hex')}.${kind}`
+    mkdirSync(join(this.root, safeFolder), { recursive: true })
+    writeFileSync(join(this.root, safeFolder, name), bytes)
+    return `/uploads/${safeFolder ? `${safeFolder}/` : ''}${name}`
+  }
+
+  /** The file behind an /uploads path: saved uploads first, then the seed pictures. */
+  read(uploadPath: string): { body: Buffer; type: string } | undefined {
+    const relative = normalize(uploadPath.replace(/^\/uploads\/?/, '')).replace(/^([/\\])+/, '')
+    if (relative.startsWith('..') || relative.includes(`..${sep}`)) return undefined
+    for (const base of [this.root, ASSETS]) {
+      const full = join(base, relative)
+      if (full.startsWith(base) && existsSync(full)) {
+        try {
+          return { body: readFileSync(full), type: MIME[extname(full).toLowerCase()] ?? 'application/octet-stream' }
+        } catch {
+          return undefined
+        }
+      }
+    }
+    return undefined
+  }
+
+  clear(): void {
+    rmSync(this.root, { recursive: true, force: true })
+    mkdirSync(this.root, { recursive: true })
+  }
+
+  dispose(): void {
+    rmSync(this.root, { recursive: true, force: true })
+  }
+}

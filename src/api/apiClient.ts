@@ -1,0 +1,16 @@
+import { createApiClient } from './createClient'
+import { ErrorHandler } from './ErrorHandler'
+import { getToken, setToken } from './token'
+import { apiHost } from '@/env'
+
+/** The one HTTP client of the app. */
+export const apiClient = createApiClient({
+  baseURL: '/api',
+  timeout: 30000,
+  getToken,
+  setToken,
+  errorDisplay: ErrorHandler,
+  apiOrigin: apiHost,
+})
+
+export default apiClient

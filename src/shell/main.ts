@@ -1,0 +1,36 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { Locale } from 'vant'
+import zhCN from 'vant/es/locale/lang/zh-CN'
+import 'vant/es/config-provider/style'
+import 'nprogress/nprogress.css'
+import '@/styles/app.css'
+// The token functions, the router holder, the HTTP client, the API groups and
+// the stores are defined by these imports, before anything below runs.
+import '@/api/apiClient'
+import App from './App.vue'
+import { createAppRouter } from './router'
+import { setAppRouter } from './routerHolder'
+import { registerGlobalIcons } from './globalIcons'
+import { loadSystemConfigs } from './siteConfig'
+import { createLoadingFacilities, initBreakpoints, initPerformance, registerLazyDirectives } from './facilities'
+
+Locale.use('zh-CN', zhCN)
+
+const router = createAppRouter()
+createLoadingFacilities()
+
+const app = createApp(App)
+registerGlobalIcons(app)
+registerLazyDirectives(app)
+
+// The store library first: the guard of the first navigation already uses it.
+app.use(createPinia())
+app.use(router)
+setAppRouter(router)
+
+initPerformance()
+initBreakpoints()
+void loadSystemConfigs()
+
+app.mount('#app')

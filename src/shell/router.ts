@@ -1,0 +1,73 @@
+import { createRouter, createWebHistory, type RouteLocationNormalized, type Router, type RouterHistory } from 'vue-router'
+import NProgress from 'nprogress'
+import { routes } from './routes'
+import { setPendingNavigation, getPendingNavigation } from './routerHolder'
+import { useUserStore } from '@/stores/user'
+
+const SITE = 'Quenmar'
+// Coming back to the profile from these screens needs its styles re-applied.
+const STYLE_FIX_FROM = ['/my-coupons', '/video-subsidy', '/my-tasks', '/tasks']
+export const PROFILE_STYLE_FIX_DELAY_MS = 200
+
+export function documentTitleFor(title: string | undefined): string {
+  return title ? `${title} - ${SITE}` : SITE
+}
+
+function toLogin(to: RouteLocationNormalized) {
+  return { path: '/login', query: { redirect: to.fullPath } }
+}
+
+export function needsProfileStyleFix(toPath: string, fromPath: string): boolean {
+  return toPath === '/profile' && (STYLE_FIX_FROM.includes(fromPath) || fromPath.includes('coupon'))
+}
+
+export function installGuards(router: Router): void {
+  router.beforeEach(async (to) => {
+    NProgress.start()
+    document.title = documentTitleFor(to.meta.title)
+    const session = useUserStore()
+
+    if (to.meta.requiresAuth) {
+      if (!session.isLoggedIn) return toLogin(to)
+      if (!session.userInfo) {
+        // Remember where the user is going: a 401 arriving meanwhile must
+        // bring them back here after signing in.
+        setPendingNavigation(to.fullPath)
+        try {
+          const loaded = await session.initUserInfo()
+          if (!loaded && !session.isLoggedIn) return toLogin(to)
+        } catch (error) {
+          console.error('初始化用户信息失败:', error)
+          return toLogin(to)
+        } finally {
+          if (getPendingNavigation() === to.fullPath) setPendingNavigation(undefined)
+        }
+      }
+    }
+
+    if (session.isLoggedIn && (to.path === '/login' || to.path === '/register')) return '/profile'
+    return true
+  })
+
+  router.afterEach((to, from) => {
+    NProgress.done()
+    if (needsProfileStyleFix(to.path, from.path)) {
+      setTimeout(() => window.dispatchEvent(new Event('profile-style-fix')), PROFILE_STYLE_FIX_DELAY_MS)
+    }
+  })
+
+  router.onError(() => {
+    NProgress.done()
+  })
+}
+
+export function createAppRouter(history: RouterHistory = createWebHistory()): Router {
+  NProgress.configure({ showSpinner: false })
+  const router = createRouter({
+    history,
+    routes,
+    scrollBehavior: (_to, _from, savedPosition) => savedPosition ?? { top: 0 },
+  })
+  installGuards(router)
+  return router
+}

@@ -1,0 +1,60 @@
+import type { RouteRecordRaw } from 'vue-router'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    title?: string
+    requiresAuth?: boolean
+  }
+}
+
+// Screens that are not built yet show their title only.
+const Placeholder = () => import('./ScreenPlaceholder.vue')
+
+/** Entered only inside the WeChat in-app browser. */
+export function isWeChatBrowser(userAgent: string = navigator.userAgent): boolean {
+  return /micromessenger/i.test(userAgent)
+}
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/home' },
+  { path: '/home', name: 'Home', component: Placeholder, meta: { title: '首页', requiresAuth: false } },
+  { path: '/login', name: 'Login', component: () => import('@/views/account/Auth.vue'), meta: { title: '登录', requiresAuth: false } },
+  { path: '/register', name: 'Register', component: () => import('@/views/account/Auth.vue'), meta: { title: '注册', requiresAuth: false } },
+  {
+    path: '/forgot-password',
+    name: 'ForgotPassword',
+    component: () => import('@/views/account/Auth.vue'),
+    meta: { title: '忘记密码', requiresAuth: false },
+  },
+  {
+    path: '/authwx',
+    name: 'Authwx',
+    component: Placeholder,
+    meta: { title: '微信登录', requiresAuth: false },
+    beforeEnter: () => (isWeChatBrowser() ? true : '/login'),
+  },
+  { path: '/profile', name: 'Profile', component: () => import('@/views/account/ProfileCenter.vue'), meta: { title: '个人中心', requiresAuth: true } },
+  { path: '/tasks', name: 'Tasks', component: () => import('@/views/tasks/TaskList.vue'), meta: { title: '任务列表', requiresAuth: true } },
+  { path: '/task/:id', name: 'TaskDetail', component: () => import('@/views/tasks/TaskDetail.vue'), meta: { title: '任务详情', requiresAuth: true } },
+  { path: '/my-tasks', name: 'MyTasks', component: () => import('@/views/tasks/MyTasks.vue'), meta: { title: '我的任务', requiresAuth: true } },
+  {
+    path: '/my-application/:applicationId',
+    name: 'MyApplication',
+    component: () => import('@/views/tasks/MyApplication.vue'),
+    meta: { title: '我的报名信息', requiresAuth: true },
+  },
+  { path: '/operation-guide/:taskId', name: 'OperationGuide', component: Placeholder, meta: { title: '操作指南', requiresAuth: true } },
+  { path: '/wallet', name: 'Wallet', component: () => import('@/views/money/Wallet.vue'), meta: { title: '我的钱包', requiresAuth: true } },
+  { path: '/earnings', name: 'Earnings', component: Placeholder, meta: { title: '收益明细', requiresAuth: true } },
+  { path: '/real-name', name: 'RealName', component: Placeholder, meta: { title: '实名认证', requiresAuth: true } },
+  { path: '/check-in', name: 'CheckIn', component: Placeholder, meta: { title: '每日签到', requiresAuth: true } },
+  { path: '/invite', name: 'Invite', component: Placeholder, meta: { title: '邀请推广', requiresAuth: true } },
+  { path: '/feedback', name: 'Feedback', component: Placeholder, meta: { title: '意见反馈', requiresAuth: true } },
+  { path: '/video-subsidy', name: 'VideoSubsidy', component: Placeholder, meta: { title: '短视频补贴', requiresAuth: true } },
+  { path: '/my-coupons', name: 'MyCoupons', component: Placeholder, meta: { title: '我的优惠券', requiresAuth: true } },
+  { path: '/loan', name: 'Loan', component: Placeholder, meta: { title: '资助申请', requiresAuth: true } },
+  { path: '/notifications', name: 'Notifications', component: Placeholder, meta: { title: '消息通知', requiresAuth: true } },
+  { path: '/announcements', name: 'Announcements', component: Placeholder, meta: { title: '系统公告', requiresAuth: false } },
+  { path: '/settings', name: 'Settings', component: Placeholder, meta: { title: '设置', requiresAuth: true } },
+  { path: '/:pathMatch(.*)*', name: 'NotFound', component: () => import('./NotFound.vue'), meta: { title: '页面不存在', requiresAuth: false } },
+]

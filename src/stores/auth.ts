@@ -1,0 +1,224 @@
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import { authApi, type LoginCredentials } from '@/api/groups/authApi'
+import { ErrorHandler } from '@/api/ErrorHandler'
+import { getToken, isTokenExpired, removeToken, setToken, tokenExpiryOf } from '@/api/token'
+import { getAppRouter } from '@/shell/routerHolder'
+import type { ApiEnvelope } from '@/types/api'
+import type { LoginReplyData, UserRecord } from '@/types/user'
+import { useUserStore } from './user'
+
+export const ADMIN_ROLES = ['super_admin', 'admin', 'operator']
+export const DEFAULT_AVATAR = '/default-avatar.jpg'
+/** A token that runs out within this margin counts as expiring soon. */
+export const TOKEN_EXPIRING_SOON_MS = 10 * 60 * 1000
+
+function envelopeMessage(envelope: ApiEnvelope | undefined, fallback: string): string {
+  const message = envelope?.message
+  return typeof message === 'string' && message ? message : fallback
+}
+
+export interface LogoutOptions {
+  /** Where to go afterwards; empty means stay. */
+  redirectTo?: string
+  /** Tell the server too. */
+  server?: boolean
+}
+
+export const useAuthStore = defineStore('auth', () => {
+  const token = ref<string | undefined>(getToken())
+  const userInfo = ref<UserRecord | undefined>(undefined)
+  const loading = ref(false)
+
+  const isLoggedIn = computed(() => !!token.value)
+  const isAdmin = computed(() => ADMIN_ROLES.includes(String(userInfo.value?.role ?? '')))
+  const isRealNameVerified = computed(() => {
+    const status = userInfo.value?.real_name_status
+    return status === 'verified' || status === 'approved'
+  })
+  const avatar = computed(() => userInfo.value?.avatar || DEFAULT_AVATAR)
+  const nickname = computed(() => userInfo.value?.nickname || '用户')
+  // Time is not reactive: the operations below read these afresh through the
+  // functions, the computed values serve display only.
+  const expiredNow = () => !!token.value && isTokenExpired()
+  const expiringSoonNow = () => {
+    if (!token.value) return false
+    const expiry = tokenExpiryOf(getToken())
+    return expiry !== undefined && expiry - Date.now() <= TOKEN_EXPIRING_SOON_MS
+  }
+  const tokenExpired = computed(expiredNow)
+  const tokenExpiringSoon = computed(expiringSoonNow)
+
+  async function login(credentials: LoginCredentials, _options: { suppressErrorMessage?: boolean } = {}) {
+    loading.value = true
+    try {
+      const envelope = await authApi.login(credentials)
+      const data: LoginReplyData | undefined = envelope.data
+      const issued = data?.token
+      if (envelope.success === true && data && typeof issued === 'string' && issued) {
+        token.value = issued
+        userInfo.value = data.user
+        setToken(issued)
+        return envelope
+      }
+      throw new Error(envelopeMessage(envelope, '登录失败'))
+    } catch (error) {
+      console.error('登录失败:', error)
+      throw error
+    } finally {
+      loading.value = false
+    }
+  }
+
+  async function register(fields: Record<string, unknown>) {
+    loading.value = true
+    try {
+      const envelope = await authApi.register(fields)
+      if (envelope.success === true) return envelope
+      throw new Error(envelopeMessage(envelope, '注册失败'))
+    } catch (error) {
+      console.error('注册失败:', error)
+      throw error
+    } finally {
+      loading.value = false
+    }
+  }
+
+  /** Puts a session in place that the server issued outside `login` (registration). */
+  function adoptSession(issued: string, user: UserRecord | undefined) {
+    setToken(issued)
+    userInfo.value = user
+    token.value = issued
+  }
+
+  function clearSession(redirectTo: string) {
+    token.value = undefined
+    userInfo.value = undefined
+    removeToken()
+    // The next user must never see this user's balance or lists.
+    useUserStore().resetAllStates()
+    const router = getAppRouter()
+    if (redirectTo && router) router.push(redirectTo).catch(() => undefined)
+  }
+
+  /** Never fails. With `server: false` the session is gone before this returns. */
+  async function logout(options: LogoutOptions = {}): Promise<void> {
+    const { redirectTo = '/login', server = true } = options
+    if (token.value && server) {
+      try {
+        await authApi.logout()
+      } catch (error) {
+        console.error('登出API调用失败:', error)
+      }
+    }
+    clearSession(redirectTo)
+  }
+
+  async function getUserInfo(): Promise<UserRecord> {
+    if (!token.value) {
+      const error = new Error('未登录')
+      console.error('获取用户信息失败:', error)
+      throw error
+    }
+    try {
+      const envelope = await authApi.getUserInfo()
+      if (envelope.success === true && envelope.data) {
+        userInfo.value = envelope.data
+        return envelope.data
+      }
+      throw new Error(envelopeMessage(envelope, '获取用户信息失败'))
+    } catch (error) {
+      console.error('获取用户信息失败:', error)
+      throw error
+    }
+  }
+
+  async function updateUserInfo(fields: Partial<UserRecord>): Promise<Partial<UserRecord>> {
+    try {
+      const envelope = await authApi.updateUserInfo(fields)
+      if (envelope.success === true && envelope.data) {
+        userInfo.value = { ...(userInfo.value as UserRecord), ...envelope.data }
+        return envelope.data
+      }
+      throw new Error(envelopeMessage(envelope, '更新用户信息失败'))
+    } catch (error) {
+      console.error('更新用户信息失败:', error)
+      throw error
+    }
+  }
+
+  async function initUserInfo(): Promise<boolean> {
+    if (!token.value || expiredNow()) return false
+    try {
+      await getUserInfo()
+      return true
+    } catch (error) {
+      console.error('初始化用户信息失败:', error)
+      return false
+    }
+  }
+
+  /**
+   * There is no refresh endpoint: the server replaces a token that runs out
+   * soon through x-new-token, so a token that has not yet run out is valid.
+   */
+  async function checkTokenValidity(): Promise<boolean> {
+    if (!token.value) return false
+    if (expiredNow()) {
+      await logout()
+      return false
+    }
+    return true
+  }
+
+  async function sendSmsCode(phone: string, type = 'register') {
+    try {
+      const envelope = await authApi.sendSmsCode({ phone, type })
+      if (envelope.success === true) return envelope
+      throw new Error(envelopeMessage(envelope, '验证码发送失败'))
+    } catch (error) {
+      console.error('发送验证码失败:', error)
+      throw error
+    }
+  }
+
+  async function forgotPassword(fields: Record<string, unknown>) {
+    try {
+      const envelope = await authApi.forgotPassword(fields)
+      if (envelope.success === true) return envelope
+      throw new Error(envelopeMessage(envelope, '密码重置失败'))
+    } catch (error) {
+      console.error('密码重置失败:', error)
+      throw error
+    }
+  }
+
+  return {
+    token,
+    userInfo,
+    loading,
+    isLoggedIn,
+    isAdmin,
+    isRealNameVerified,
+    avatar,
+    nickname,
+    tokenExpired,
+    tokenExpiringSoon,
+    login,
+    register,
+    adoptSession,
+    logout,
+    getUserInfo,
+    updateUserInfo,
+    initUserInfo,
+    checkTokenValidity,
+    sendSmsCode,
+    forgotPassword,
+  }
+})
+
+// The error display ends the session through this store when the server
+// refuses the sign-in.
+ErrorHandler.setSessionEnder({
+  end: () => useAuthStore().logout({ server: false, redirectTo: '' }),
+})

@@ -1,0 +1,81 @@
+import { defineStore } from 'pinia'
+import { computed } from 'vue'
+import { useAuthStore } from './auth'
+import { useTaskStore } from './task'
+import { useWalletStore } from './wallet'
+
+/**
+ * The one place screens take the user, the balance and the domain operations
+ * from. It keeps no state of its own.
+ */
+export const useUserStore = defineStore('user', () => {
+  const auth = useAuthStore()
+  const wallet = useWalletStore()
+  const task = useTaskStore()
+
+  const token = computed(() => auth.token)
+  const userInfo = computed(() => auth.userInfo)
+  const loading = computed(() => auth.loading)
+  const isLoggedIn = computed(() => auth.isLoggedIn)
+  const isAdmin = computed(() => auth.isAdmin)
+  const isRealNameVerified = computed(() => auth.isRealNameVerified)
+  const avatar = computed(() => auth.avatar)
+  const nickname = computed(() => auth.nickname)
+  const tokenExpiringSoon = computed(() => auth.tokenExpiringSoon)
+  const tokenExpired = computed(() => auth.tokenExpired)
+
+  // Administrators have no wallet of their own.
+  const isPlainAdmin = computed(() => auth.userInfo?.role === 'admin')
+  const balance = computed(() => (isPlainAdmin.value ? 0 : wallet.balance))
+  const frozenBalance = computed(() => (isPlainAdmin.value ? 0 : wallet.frozenBalance))
+
+  /** Loads every domain store's figures at once; each may fail on its own. */
+  async function initAllData(): Promise<void> {
+    if (!auth.isLoggedIn) return
+    try {
+      const loads: Array<Promise<unknown>> = [
+        // domain loads join here as their stores are built
+      ]
+      await Promise.allSettled(loads)
+    } catch (error) {
+      console.error('初始化数据失败:', error)
+    }
+  }
+
+  /** Forgets everything the previous user's session loaded. */
+  function resetAllStates(): void {
+    wallet.resetWalletState()
+    task.resetTaskState()
+  }
+
+  return {
+    token,
+    userInfo,
+    loading,
+    isLoggedIn,
+    isAdmin,
+    isRealNameVerified,
+    avatar,
+    nickname,
+    tokenExpiringSoon,
+    tokenExpired,
+    balance,
+    frozenBalance,
+    // auth
+    login: auth.login,
+    register: auth.register,
+    logout: auth.logout,
+    getUserInfo: auth.getUserInfo,
+    updateUserInfo: auth.updateUserInfo,
+    initUserInfo: auth.initUserInfo,
+    checkTokenValidity: auth.checkTokenValidity,
+    sendSmsCode: auth.sendSmsCode,
+    forgotPassword: auth.forgotPassword,
+    // wallet
+
+    // task
+
+    initAllData,
+    resetAllStates,
+  }
+})

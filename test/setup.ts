@@ -1,0 +1,24 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { server } from './msw'
+import { clearAllToasts } from '@/shell/toast'
+
+function clearCookies(): void {
+  for (const part of document.cookie.split(';')) {
+    const name = part.split('=')[0]?.trim()
+    if (name) document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`
+  }
+}
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+beforeEach(() => {
+  setActivePinia(createPinia())
+  clearCookies()
+  localStorage.clear()
+  sessionStorage.clear()
+})
+afterEach(() => {
+  server.resetHandlers()
+  clearAllToasts()
+})
+afterAll(() => server.close())
