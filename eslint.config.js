@@ -34,4 +34,17 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
+  {
+    // The only two places that turn text into markup: sanitised rich text and
+    // escaped plain text with line breaks.
+    files: ['src/shell/RichText.vue', 'src/shell/PlainText.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  {
+    // The video-subsidy group is reached through its store only.
+    files: ['src/views/**', 'src/components/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: '@/api/groups/videoSubsidyApi', message: '请通过 videoSubsidy store 使用' }] }],
+    },
+  },
 )
