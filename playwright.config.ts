@@ -43,6 +43,7 @@ export default defineConfig<object, { topology: Topology }>({
   },
   projects: [
     { name: 'same-origin', testIgnore: /cross-origin\.spec\.ts/ },
-    { name: 'cross-origin', testMatch: /cross-origin\.spec\.ts/, use: { topology: 'cross-origin' } },
+    // One worker: the cross-origin build talks to an API on a fixed port.
+    { name: 'cross-origin', testMatch: /cross-origin\.spec\.ts/, fullyParallel: false, use: { topology: 'cross-origin' } },
   ],
 })

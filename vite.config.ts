@@ -4,6 +4,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { headOrder } from './scripts/headOrder'
 
 // `npm run dev` proxies the API and uploaded files to the demo API.
 const demoApi = `http://127.0.0.1:${process.env.DEMO_API_PORT ?? '8081'}`
@@ -11,6 +12,7 @@ const demoApi = `http://127.0.0.1:${process.env.DEMO_API_PORT ?? '8081'}`
 export default defineConfig({
   plugins: [
     vue(),
+    headOrder(),
     // Vant components used in templates are imported one by one, with their own styles.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
   ],

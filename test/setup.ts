@@ -19,6 +19,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   server.resetHandlers()
+  server.events.removeAllListeners()
   clearAllToasts()
 })
 afterAll(() => server.close())

@@ -210,7 +210,8 @@ export function createApiClient(settings: ClientSettings): ApiClient {
       if (status === 400 && mentionsIdentityVerification(serverMessage)) {
         return new IdentityVerificationError(serverMessage as string)
       }
-      const failure = new ApiError(caught.message || `请求失败（${status}）`, requestSummary, {
+      // Our own text, so that no English transport text reaches a screen.
+      const failure = new ApiError(`请求失败（状态码 ${status}）`, requestSummary, {
         response: { status, data },
       })
       if (!silenced) {

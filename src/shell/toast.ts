@@ -55,6 +55,19 @@ export function closeNotice(id: number): void {
  * A duration of 0 keeps it until closed and gives it a close button.
  */
 export function showToast(kind: ToastKind, message: string, duration = DEFAULT_TOAST_MS): number {
+  // The same message twice (two requests failing alike) shows once, for longer.
+  const same = toastState.toasts.find((t) => t.kind === kind && t.message === String(message ?? ''))
+  if (same) {
+    clearTimeout(timers.get(same.id))
+    timers.delete(same.id)
+    if (duration === 0 || same.duration === 0) {
+      same.duration = 0
+      same.closable = true
+    } else {
+      schedule(same.id, duration, closeToast)
+    }
+    return same.id
+  }
   const id = nextId++
   toastState.toasts.push({ id, kind, message: String(message ?? ''), duration, closable: duration === 0 })
   // Keep the screen readable when many failures arrive together.
