@@ -11,8 +11,11 @@ function clearCookies(): void {
 }
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+const hasDom = typeof document !== 'undefined'
+
 beforeEach(() => {
   setActivePinia(createPinia())
+  if (!hasDom) return
   clearCookies()
   localStorage.clear()
   sessionStorage.clear()
