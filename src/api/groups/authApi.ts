@@ -1,6 +1,9 @@
 import { apiClient } from '../apiClient'
 import { path } from './path'
 import type { LoginReplyData, SiteConfig, UserRecord } from '@/types/user'
+import type { TaskStats, UserStats } from '@/types/task'
+import type { CheckInCalendarData, CheckInResultData } from '@/types/checkIn'
+import type { WithdrawListData, WithdrawReplyData } from '@/types/wallet'
 
 type Query = Record<string, unknown>
 
@@ -36,15 +39,15 @@ export const authApi = {
   getBalance: () => apiClient.get('/user/balance'),
   getEarnings: (params?: Query) => apiClient.get('/user/earnings', { params }),
   getPoints: () => apiClient.get('/user/points'),
-  getTaskStats: () => apiClient.get('/user/task-stats'),
+  getTaskStats: () => apiClient.get<TaskStats>('/user/task-stats'),
   submitRealName: (data: Record<string, unknown>) => apiClient.post('/user/real-name', data),
   getRealNameStatus: () => apiClient.get('/user/real-name/status'),
-  checkIn: () => apiClient.post('/user/check-in'),
-  getCheckInRecord: (params?: Query) => apiClient.get('/user/check-in/record', { params }),
+  checkIn: () => apiClient.post<CheckInResultData>('/user/check-in'),
+  getCheckInRecord: (params?: Query) => apiClient.get<CheckInCalendarData>('/user/check-in/record', { params }),
   getInviteInfo: () => apiClient.get('/user/invite/info'),
   getInviteRecord: (params?: Query) => apiClient.get('/user/invite/record', { params }),
-  withdraw: (data: Record<string, unknown>) => apiClient.post('/wallet/withdraw', data),
-  getWithdrawRecord: (params?: Query) => apiClient.get('/wallet/withdraws', { params }),
+  withdraw: (data: Record<string, unknown>) => apiClient.post<WithdrawReplyData>('/wallet/withdraw', data),
+  getWithdrawRecord: (params?: Query) => apiClient.get<WithdrawListData>('/wallet/withdraws', { params }),
   applyLoan: (data: Record<string, unknown>) => apiClient.post('/user/loan/apply', data),
   getLoanRecord: (params?: Query) => apiClient.get('/user/loan/record', { params }),
   repayLoan: (id: string | number, data?: Record<string, unknown>) => apiClient.post(path`/user/loan/${id}/repay`, data),
@@ -57,5 +60,5 @@ export const authApi = {
   getFeedbackRecord: (params?: Query) => apiClient.get('/feedback/history', { params }),
   getNotifications: (params?: Query) => apiClient.get('/user/notifications', { params }),
   markNotificationRead: (id: string | number) => apiClient.put(path`/user/notifications/${id}/read`),
-  getUserStats: () => apiClient.get('/user/stats'),
+  getUserStats: () => apiClient.get<UserStats>('/user/stats'),
 }

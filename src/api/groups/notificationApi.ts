@@ -1,21 +1,17 @@
 import { apiClient } from '../apiClient'
 import { path } from './path'
+import type { Numeric } from '@/types/api'
+import type { Body, PageQuery } from '@/types/common'
+import type { NotificationListData } from '@/types/notification'
 
-type Query = Record<string, unknown>
+export type { NotificationListData, NotificationRecord } from '@/types/notification'
 
-export interface NotificationListData {
-  notifications?: unknown[]
-  list?: unknown[]
-  unread_count?: number
-  counts?: { all?: number; read?: number; unread?: number }
-  pagination?: { page?: number; limit?: number; total?: number; pages?: number }
-}
-
+// Loaded with the screens that show notifications, not at start-up.
 export const notificationApi = {
-  getMyNotifications: (params?: Query) => apiClient.get<NotificationListData>('/notification/my-notifications', { params }),
-  markAsRead: (id: string | number) => apiClient.put(path`/notification/${id}/read`),
+  getMyNotifications: (params?: PageQuery) => apiClient.get<NotificationListData>('/notification/my-notifications', { params }),
+  markAsRead: (id: Numeric) => apiClient.put(path`/notification/${id}/read`),
   markAllRead: () => apiClient.put('/notification/read-all'),
-  delete: (id: string | number) => apiClient.delete(path`/notification/${id}`),
-  submitFeedback: (data: Record<string, unknown>) => apiClient.post('/notification/feedback', data),
-  getMyFeedbacks: (params?: Query) => apiClient.get('/notification/my-feedbacks', { params }),
+  delete: (id: Numeric) => apiClient.delete(path`/notification/${id}`),
+  submitFeedback: (data: Body) => apiClient.post('/notification/feedback', data),
+  getMyFeedbacks: (params?: PageQuery) => apiClient.get('/notification/my-feedbacks', { params }),
 }

@@ -87,7 +87,7 @@ export class BatchUploadError extends Error {
     /** Which file failed (from 0). */
     readonly index: number,
     /** The failure, or the envelope that lacked success or the address. */
-    readonly cause: unknown,
+    override readonly cause: unknown,
     /** Addresses of the files uploaded before it. */
     readonly uploaded: string[],
   ) {
