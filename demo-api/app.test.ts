@@ -4,7 +4,7 @@ import { createDemoApp } from './app'
 import { DEMO_PASSWORD, DEMO_PHONE } from './areas/accounts'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])
-const SVG = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
+const SVG = new Uint8Array(new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'))
 
 async function signedIn() {
   const { app, ctx } = createDemoApp()
@@ -44,7 +44,7 @@ describe('demo API', () => {
 
   it('stores the four picture kinds and refuses anything else', async () => {
     const { app, auth } = await signedIn()
-    const send = (bytes: Uint8Array, name: string, type: string) => {
+    const send = (bytes: Uint8Array<ArrayBuffer>, name: string, type: string) => {
       const form = new FormData()
       form.append('image', new File([bytes], name, { type }))
       return app.request('/api/tasks/upload-work-image', { method: 'POST', body: form, headers: auth })
