@@ -1,0 +1,13 @@
+import { apiClient } from '../apiClient'
+import { path } from './path'
+import type { Numeric } from '@/types/api'
+import type { AnnouncementListReply, AnnouncementQuery, AnnouncementRecord, PopupAnnouncement } from '@/types/announcement'
+
+// Loaded with the screens that show announcements, not at start-up.
+export const announcementApi = {
+  getAnnouncements: (params?: AnnouncementQuery) => apiClient.get<AnnouncementListReply>('/announcements', { params }),
+  getLatestAnnouncements: (params?: AnnouncementQuery) => apiClient.get<AnnouncementRecord[]>('/announcements/latest', { params }),
+  getAnnouncementDetail: (id: Numeric) => apiClient.get<AnnouncementRecord>(path`/announcements/${id}`),
+  getPopupAnnouncements: (params?: AnnouncementQuery) => apiClient.get<PopupAnnouncement[]>('/announcements/popup', { params }),
+  markAsRead: (id: Numeric) => apiClient.post(path`/announcements/${id}/read`),
+}

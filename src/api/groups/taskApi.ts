@@ -1,0 +1,45 @@
+import { apiClient } from '../apiClient'
+import { path } from './path'
+import type { Numeric } from '@/types/api'
+import type { Body, PageQuery } from '@/types/common'
+import type {
+  ApplicationListReply,
+  ApplicationRecord,
+  ApplicationStats,
+  ApplyTaskBody,
+  ApplyTaskData,
+  CollectStatus,
+  SubmissionListData,
+  TaskCategoryListReply,
+  TaskListQuery,
+  TaskListReply,
+  TaskRecord,
+  TaskTag,
+} from '@/types/task'
+
+export const taskApi = {
+  getTasks: (params?: TaskListQuery) => apiClient.get<TaskListReply>('/tasks/list', { params }),
+  getTaskCategories: () => apiClient.get<TaskCategoryListReply>('/tasks/categories'),
+  getTaskTags: () => apiClient.get<TaskTag[]>('/tasks/tags'),
+  getTaskDetail: (id: Numeric) => apiClient.get<TaskRecord>(path`/tasks/${id}`),
+  // The sign-up screen words every failure itself.
+  applyTask: (id: Numeric, data: ApplyTaskBody) =>
+    apiClient.post<ApplyTaskData>(path`/tasks/${id}/apply`, data, { suppressGlobalError: true }),
+  getMyApplications: (params?: PageQuery) => apiClient.get<ApplicationListReply>('/tasks/my/applications', { params }),
+  getApplicationDetail: (id: Numeric) => apiClient.get<ApplicationRecord>(path`/tasks/applications/${id}`),
+  submitTaskForAudit: (data: Body) => apiClient.post('/task-audit/submit', data),
+  getUserSubmissions: (params?: PageQuery) => apiClient.get<SubmissionListData>('/task-audit/my-submissions', { params }),
+  // The home lists always ask for the ten newest; these fields win over the caller's.
+  getHotTasks: (params?: TaskListQuery) =>
+    apiClient.get<TaskListReply>('/tasks/list', {
+      params: { ...params, is_featured: 1, sort: 'created_at', order: 'desc', limit: 10 },
+    }),
+  getNewTasks: (params?: TaskListQuery) =>
+    apiClient.get<TaskListReply>('/tasks/list', { params: { ...params, sort: 'created_at', order: 'desc', limit: 10 } }),
+  collectTask: (id: Numeric) => apiClient.post(path`/tasks/${id}/collect`),
+  uncollectTask: (id: Numeric) => apiClient.delete(path`/tasks/${id}/collect`),
+  getCollectStatus: (id: Numeric) => apiClient.get<CollectStatus>(path`/tasks/${id}/collect/status`),
+  /** `data` is null when the user has not signed up for the task. */
+  getMyTaskApplication: (id: Numeric) => apiClient.get<ApplicationRecord | null>(path`/tasks/${id}/my-application`),
+  getTaskApplicationStats: (id: Numeric) => apiClient.get<ApplicationStats>(path`/tasks/${id}/application-stats`),
+}
