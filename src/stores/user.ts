@@ -74,6 +74,13 @@ export const useUserStore = defineStore('user', () => {
     // wallet
 
     // task
+    getTasks: task.getTasks,
+    getTaskCategories: task.getTaskCategories,
+    getTaskDetail: task.getTaskDetail,
+    applyTask: task.applyTask,
+    getMyApplications: task.getMyApplications,
+    submitTaskForAudit: task.submitTaskForAudit,
+    getUserSubmissions: task.getUserSubmissions,
 
     initAllData,
     resetAllStates,
