@@ -1,0 +1,105 @@
+import dayjs, { type Dayjs } from 'dayjs'
+import customParseFormat from 'dayjs/plugin/customParseFormat'
+
+dayjs.extend(customParseFormat)
+
+/** The date-time forms the server writes, read strictly in local time. */
+const SERVER_FORMATS = ['YYYY-MM-DD HH:mm:ss', 'YYYY-MM-DD HH:mm', 'YYYY/MM/DD HH:mm:ss', 'YYYY-MM-DD']
+
+// ISO 8601 date-times, also with a space instead of "T" and with fractions of a second.
+// Without a zone they are local time, with "Z" or an offset they name an instant.
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/
+
+function parseIso(text: string): Dayjs | undefined {
+  const m = ISO_DATE_TIME.exec(text)
+  if (!m) return undefined
+  const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number)
+  const second = m[6] ? Number(m[6]) : 0
+  const ms = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0
+  const zone = m[8]
+  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return undefined
+  // Date arithmetic rolls 31 April over into May; refuse such days instead.
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate()
+  if (day < 1 || day > daysInMonth) return undefined
+
+  if (!zone) {
+    const local = new Date(year, month - 1, day, hour, minute, second, ms)
+    if (year < 100) local.setFullYear(year)
+    return dayjs(local)
+  }
+  let offsetMinutes = 0
+  if (zone !== 'Z' && zone !== 'z') {
+    const sign = zone[0] === '-' ? -1 : 1
+    const digits = zone.slice(1).replace(':', '')
+    const oh = Number(digits.slice(0, 2))
+    const om = digits.length > 2 ? Number(digits.slice(2, 4)) : 0
+    if (oh > 23 || om > 59) return undefined
+    offsetMinutes = sign * (oh * 60 + om)
+  }
+  const utc = new Date(0)
+  utc.setUTCFullYear(year, month - 1, day)
+  utc.setUTCHours(hour, minute, second, ms)
+  return dayjs(utc.getTime() - offsetMinutes * 60_000)
+}
+
+/**
+ * Reads any date-time the server or a screen holds: a Date, a Dayjs, epoch
+ * milliseconds, one of the server's text forms or an ISO text. Texts are
+ * parsed here and never by `new Date(text)`, which older iOS web views get
+ * wrong for "YYYY-MM-DD HH:mm:ss". Yields undefined for empty or unreadable
+ * values.
+ */
+export function parseServerDate(value: unknown): Dayjs | undefined {
+  if (value === null || value === undefined) return undefined
+  if (dayjs.isDayjs(value)) return value.isValid() ? value : undefined
+  if (value instanceof Date) {
+    return Number.isNaN(value.getTime()) ? undefined : dayjs(value.getTime())
+  }
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return undefined
+    const d = dayjs(value)
+    return d.isValid() ? d : undefined
+  }
+  if (typeof value !== 'string') return undefined
+  const text = value.trim()
+  if (!text) return undefined
+  const strict = dayjs(text, SERVER_FORMATS, true)
+  if (strict.isValid()) return strict
+  return parseIso(text)
+}
+
+/** A date-time in local time; "" for an empty or unreadable value. */
+export function formatDate(value: unknown, pattern = 'YYYY-MM-DD HH:mm:ss'): string {
+  const d = parseServerDate(value)
+  return d ? d.format(pattern) : ''
+}
+
+function toAmount(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value === 'string') {
+    const text = value.trim()
+    if (!text) return undefined
+    const n = Number(text)
+    return Number.isFinite(n) ? n : undefined
+  }
+  return undefined
+}
+
+/**
+ * An amount with exactly `decimals` decimals ("12.35"); screens add "¥".
+ * A missing or non-numeric value reads "0.00" whatever the decimals.
+ *
+ * Rounding is that of `toFixed`: it works on the exact stored double, so 1.005
+ * (stored as 1.00499…) gives "1.00", 12.345 (stored as 12.3450…06) gives
+ * "12.35", and an exact half such as 0.125 rounds up to "0.13". Scaling by
+ * 10^decimals first would round the product's error instead of the value.
+ */
+export function formatMoney(value: unknown, decimals = 2): string {
+  const amount = toAmount(value)
+  if (amount === undefined) return '0.00'
+  const places = Number.isFinite(decimals) ? Math.min(20, Math.max(0, Math.trunc(decimals))) : 2
+  const text = amount.toFixed(places)
+  // A tiny negative amount would otherwise read "-0.00".
+  return /^-0(\.0*)?$/.test(text) ? text.slice(1) : text
+}
