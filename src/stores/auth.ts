@@ -4,19 +4,15 @@ import { authApi, type LoginCredentials } from '@/api/groups/authApi'
 import { ErrorHandler } from '@/api/ErrorHandler'
 import { getToken, isTokenExpired, removeToken, setToken, tokenExpiryOf } from '@/api/token'
 import { getAppRouter } from '@/shell/routerHolder'
-import type { ApiEnvelope } from '@/types/api'
 import type { LoginReplyData, UserRecord } from '@/types/user'
 import { useUserStore } from './user'
+import { envelopeError, storeOperation } from './storeOperation'
 
 export const ADMIN_ROLES = ['super_admin', 'admin', 'operator']
 export const DEFAULT_AVATAR = '/default-avatar.jpg'
 /** A token that runs out within this margin counts as expiring soon. */
 export const TOKEN_EXPIRING_SOON_MS = 10 * 60 * 1000
 
-function envelopeMessage(envelope: ApiEnvelope | undefined, fallback: string): string {
-  const message = envelope?.message
-  return typeof message === 'string' && message ? message : fallback
-}
 
 export interface LogoutOptions {
   /** Where to go afterwards; empty means stay. */
@@ -49,39 +45,25 @@ export const useAuthStore = defineStore('auth', () => {
   const tokenExpired = computed(expiredNow)
   const tokenExpiringSoon = computed(expiringSoonNow)
 
-  async function login(credentials: LoginCredentials, _options: { suppressErrorMessage?: boolean } = {}) {
-    loading.value = true
-    try {
+  function login(credentials: LoginCredentials, _options: { suppressErrorMessage?: boolean } = {}) {
+    return storeOperation('登录失败', async () => {
       const envelope = await authApi.login(credentials)
       const data: LoginReplyData | undefined = envelope.data
       const issued = data?.token
-      if (envelope.success === true && data && typeof issued === 'string' && issued) {
-        token.value = issued
-        userInfo.value = data.user
-        setToken(issued)
-        return envelope
-      }
-      throw new Error(envelopeMessage(envelope, '登录失败'))
-    } catch (error) {
-      console.error('登录失败:', error)
-      throw error
-    } finally {
-      loading.value = false
-    }
+      if (envelope.success !== true || !data || typeof issued !== 'string' || !issued) throw envelopeError(envelope, '登录失败')
+      token.value = issued
+      userInfo.value = data.user
+      setToken(issued)
+      return envelope
+    }, { busy: loading })
   }
 
-  async function register(fields: Record<string, unknown>) {
-    loading.value = true
-    try {
+  function register(fields: Record<string, unknown>) {
+    return storeOperation('注册失败', async () => {
       const envelope = await authApi.register(fields)
-      if (envelope.success === true) return envelope
-      throw new Error(envelopeMessage(envelope, '注册失败'))
-    } catch (error) {
-      console.error('注册失败:', error)
-      throw error
-    } finally {
-      loading.value = false
-    }
+      if (envelope.success !== true) throw envelopeError(envelope, '注册失败')
+      return envelope
+    }, { busy: loading })
   }
 
   /** Puts a session in place that the server issued outside `login` (registration). */
@@ -115,36 +97,22 @@ export const useAuthStore = defineStore('auth', () => {
   }
 
   async function getUserInfo(): Promise<UserRecord> {
-    if (!token.value) {
-      const error = new Error('未登录')
-      console.error('获取用户信息失败:', error)
-      throw error
-    }
-    try {
+    return storeOperation('获取用户信息失败', async () => {
+      if (!token.value) throw new Error('未登录')
       const envelope = await authApi.getUserInfo()
-      if (envelope.success === true && envelope.data) {
-        userInfo.value = envelope.data
-        return envelope.data
-      }
-      throw new Error(envelopeMessage(envelope, '获取用户信息失败'))
-    } catch (error) {
-      console.error('获取用户信息失败:', error)
-      throw error
-    }
+      if (envelope.success !== true || !envelope.data) throw envelopeError(envelope, '获取用户信息失败')
+      userInfo.value = envelope.data
+      return envelope.data
+    })
   }
 
-  async function updateUserInfo(fields: Partial<UserRecord>): Promise<Partial<UserRecord>> {
-    try {
+  function updateUserInfo(fields: Partial<UserRecord>): Promise<Partial<UserRecord>> {
+    return storeOperation('更新用户信息失败', async () => {
       const envelope = await authApi.updateUserInfo(fields)
-      if (envelope.success === true && envelope.data) {
-        userInfo.value = { ...(userInfo.value as UserRecord), ...envelope.data }
-        return envelope.data
-      }
-      throw new Error(envelopeMessage(envelope, '更新用户信息失败'))
-    } catch (error) {
-      console.error('更新用户信息失败:', error)
-      throw error
-    }
+      if (envelope.success !== true || !envelope.data) throw envelopeError(envelope, '更新用户信息失败')
+      userInfo.value = { ...(userInfo.value as UserRecord), ...envelope.data }
+      return envelope.data
+    })
   }
 
   async function initUserInfo(): Promise<boolean> {
@@ -171,26 +139,20 @@ export const useAuthStore = defineStore('auth', () => {
     return true
   }
 
-  async function sendSmsCode(phone: string, type = 'register') {
-    try {
+  function sendSmsCode(phone: string, type = 'register') {
+    return storeOperation('发送验证码失败', async () => {
       const envelope = await authApi.sendSmsCode({ phone, type })
-      if (envelope.success === true) return envelope
-      throw new Error(envelopeMessage(envelope, '验证码发送失败'))
-    } catch (error) {
-      console.error('发送验证码失败:', error)
-      throw error
-    }
+      if (envelope.success !== true) throw envelopeError(envelope, '验证码发送失败')
+      return envelope
+    })
   }
 
-  async function forgotPassword(fields: Record<string, unknown>) {
-    try {
+  function forgotPassword(fields: Record<string, unknown>) {
+    return storeOperation('密码重置失败', async () => {
       const envelope = await authApi.forgotPassword(fields)
-      if (envelope.success === true) return envelope
-      throw new Error(envelopeMessage(envelope, '密码重置失败'))
-    } catch (error) {
-      console.error('密码重置失败:', error)
-      throw error
-    }
+      if (envelope.success !== true) throw envelopeError(envelope, '密码重置失败')
+      return envelope
+    })
   }
 
   return {

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { taskApi } from '@/api/groups/taskApi'
 import { toast } from '@/shell/toast'
+import { envelopeError as failure, storeOperation } from './storeOperation'
 import type { Pagination } from '@/types/api'
 import type { ApplicationRecord, SubmissionRecord, TaskCategory, TaskRecord } from '@/types/task'
 
@@ -16,13 +17,6 @@ export function replaceOrExtend<T>(current: T[], received: T[] | undefined | nul
   return page === undefined || page === null || Number(page) === 1 ? [...items] : [...current, ...items]
 }
 
-function failure(envelope: { message?: unknown }, fallback: string): Error {
-  return new Error(typeof envelope.message === 'string' && envelope.message ? envelope.message : fallback)
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback
-}
 
 // Shared cache of task lists; the task screens keep their own lists.
 export const useTaskStore = defineStore('task', () => {
@@ -39,22 +33,9 @@ export const useTaskStore = defineStore('task', () => {
   const pendingApplications = computed(() => myApplications.value.filter((a) => a.status === 'pending'))
   const approvedApplications = computed(() => myApplications.value.filter((a) => a.status === 'approved'))
 
-  /** Runs one operation: fails on an unsuccessful reply, logs, toasts unless told not to, rethrows. */
-  async function run<T>(
-    fallback: string,
-    call: () => Promise<T>,
-    { busy = false, showToast = true }: { busy?: boolean; showToast?: boolean } = {},
-  ): Promise<T> {
-    if (busy) loading.value = true
-    try {
-      return await call()
-    } catch (error) {
-      console.error(`${fallback}:`, error)
-      if (showToast) toast.error(messageOf(error, fallback))
-      throw error
-    } finally {
-      if (busy) loading.value = false
-    }
+  /** Runs one operation: logs a failure, shows it unless told not to, rethrows. */
+  function run<T>(fallback: string, call: () => Promise<T>, { busy = false, showToast = true } = {}): Promise<T> {
+    return storeOperation(fallback, call, { busy: busy ? loading : undefined, toastFallback: showToast ? fallback : undefined })
   }
 
   function getTasks(params: PageParams = {}) {

@@ -1,0 +1,34 @@
+import type { Ref } from 'vue'
+import { toast } from '@/shell/toast'
+
+/** An error carrying the envelope's message, or the operation's own text. */
+export function envelopeError(envelope: { message?: unknown } | undefined, fallback: string): Error {
+  const message = envelope?.message
+  return new Error(typeof message === 'string' && message ? message : fallback)
+}
+
+export interface OperationOptions {
+  /** Set while the operation runs. */
+  busy?: Ref<boolean>
+  /** Show the failure as an error toast, in the error's words or this text. */
+  toastFallback?: string
+}
+
+/**
+ * One store operation: runs the call, and on failure logs "{label}:" with the
+ * error, optionally shows it, and hands it on to the caller.
+ */
+export async function storeOperation<T>(label: string, call: () => Promise<T>, options: OperationOptions = {}): Promise<T> {
+  if (options.busy) options.busy.value = true
+  try {
+    return await call()
+  } catch (error) {
+    console.error(`${label}:`, error)
+    if (options.toastFallback !== undefined) {
+      toast.error(error instanceof Error && error.message ? error.message : options.toastFallback)
+    }
+    throw error
+  } finally {
+    if (options.busy) options.busy.value = false
+  }
+}
