@@ -32,7 +32,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    environmentOptions: { happyDOM: { url: 'http://localhost:3000/' } },
+    environmentOptions: { happyDOM: { url: 'http://localhost:3000/' }, jsdom: { url: 'http://localhost:3000/' } },
     include: ['src/**/*.test.ts', 'demo-api/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,

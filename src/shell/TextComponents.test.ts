@@ -1,4 +1,5 @@
-import '@/utils/testSupport/happyDomSanitizerFixes'
+// @vitest-environment jsdom
+// DOMPurify needs a faithful DOM; happy-dom gets node names and node iteration wrong.
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from './RichText.vue'

@@ -1,4 +1,5 @@
-import './testSupport/happyDomSanitizerFixes'
+// @vitest-environment jsdom
+// DOMPurify needs a faithful DOM; happy-dom gets node names and node iteration wrong.
 import { describe, expect, it } from 'vitest'
 import DOMPurify from 'dompurify'
 import { escapeHtml, sanitizeHtml } from './html'
