@@ -1,28 +1,32 @@
 import type { ApplicationRecord } from '../../src/types/task'
 import { defineArea, stateOf, type DemoContext } from '../core/context'
-import { dateTime, ok } from '../core/envelope'
-import { requireUser, type DemoUser } from './accounts'
-import { daysFromNow, findTask, type DemoTask } from './tasks'
+import { dateTime, fail, jsonBody, ok, text } from '../core/envelope'
+import { findUser, requireUser, type DemoUser } from './accounts'
+import { daysFromNow, findTask, tasks, type DemoTask } from './tasks'
 
 export interface DemoApplication extends ApplicationRecord {
   id: number
   task_id: number
   user_id: number
+  /** The note that came with the latest work. */
+  submission_note?: string | null
 }
 
 interface ApplicationsState {
   applications: DemoApplication[]
   nextId: number
+  nextSubmissionId: number
 }
 
-/** The copies of task fields that application records carry. */
-export function taskCopies(task: DemoTask): Omit<Partial<ApplicationRecord>, 'id' | 'task_id'> {
+/** The copies of task fields that application records carry (with `ctx`, the category's name too). */
+export function taskCopies(task: DemoTask, ctx?: DemoContext): Omit<Partial<ApplicationRecord>, 'id' | 'task_id'> {
+  const category = ctx ? stateOf(ctx, tasks).categories.find((c) => String(c.id) === String(task.category_id)) : undefined
   return {
     title: task.title,
     description: task.description,
     reward_amount: task.reward_amount,
     deadline: task.end_time,
-    category_name: undefined,
+    category_name: category?.name,
     cover_image: task.cover_image,
     tags: task.tags,
     distributed_rewards: task.distributed_rewards,
@@ -31,40 +35,193 @@ export function taskCopies(task: DemoTask): Omit<Partial<ApplicationRecord>, 'id
   }
 }
 
+const SIGN_UP = '姓名：王小明\n联系方式：13800138000\n个人简介：有丰富的短视频运营经验\n\n预期完成时间：3天内'
+
+/** Every state an application of the demo user goes through, one record each. */
+function seedApplications(ctx: DemoContext): DemoApplication[] {
+  const seeded: DemoApplication[] = []
+  const add = (id: number, taskId: number, userId: number, fields: Partial<DemoApplication>) => {
+    const task = findTask(ctx, taskId)
+    const user = findUser(ctx, userId)
+    seeded.push({
+      id,
+      task_id: taskId,
+      user_id: userId,
+      status: 'pending',
+      applied_at: daysFromNow(-2),
+      created_at: daysFromNow(-2),
+      apply_message: SIGN_UP,
+      real_name: user?.real_name ?? '',
+      nickname: user?.nickname ?? '',
+      phone: user?.phone ?? '',
+      ...(task ? taskCopies(task, ctx) : {}),
+      ...fields,
+    })
+  }
+  const work = (days: number, status: string, extra: Partial<DemoApplication> = {}): Partial<DemoApplication> => ({
+    submission_id: 500 + Math.round(-days * 10),
+    submission_status: status,
+    submission_content: '已按要求完成全部步骤，截图见附件。',
+    submission_attachments: JSON.stringify(['/uploads/logo.jpg', { url: '/uploads/logo.jpg' }]),
+    submitted_at: daysFromNow(days),
+    ...extra,
+  })
+  const approved = (days: number): Partial<DemoApplication> => ({
+    status: 'approved',
+    applied_at: daysFromNow(days - 1),
+    created_at: daysFromNow(days - 1),
+    approved_at: daysFromNow(days),
+    reviewed_at: daysFromNow(days),
+  })
+
+  // Tasks 1 and 3 keep the two first records as they were; the other states
+  // live on the ended task 3 and the completed task 6, so that tasks 2, 4 and 5
+  // stay free for the sign-up checks.
+  add(1, 1, 1, { status: 'approved', approved_at: daysFromNow(-1), reviewed_at: daysFromNow(-1) })
+  add(2, 3, 1, { status: 'pending', apply_message: '姓名：王小明\n联系方式：13800138000\n个人简介：擅长撰写推广文案\n\n预期完成时间：5天内' })
+  add(3, 6, 1, { ...approved(-9), ...work(-8, 'approved'), reviewed_at: daysFromNow(-7) })
+  add(4, 6, 1, { ...approved(-4), ...work(-3, 'pending') })
+  add(5, 3, 1, {
+    ...approved(-6),
+    ...work(-5, 'rejected', { reject_reason: '截图不清晰，请重新截取完整页面' }),
+    reviewed_at: daysFromNow(-4),
+  })
+  add(6, 6, 1, { ...approved(-3), ...work(-2, 'revision_required'), reviewed_at: daysFromNow(-1) })
+  add(7, 3, 1, {
+    status: 'rejected',
+    applied_at: daysFromNow(-4),
+    reviewed_at: daysFromNow(-3),
+    // No "姓名：" line: the screen falls back to the user's names.
+    apply_message: '个人简介：想试试这个任务',
+  })
+  // Another user's record: the demo user must never see it.
+  add(8, 1, 2, { status: 'approved', approved_at: daysFromNow(-1), reviewed_at: daysFromNow(-1), apply_message: '姓名：李华' })
+  return seeded
+}
+
 export const applications = defineArea<ApplicationsState>({
   name: 'applications',
-  seed: (ctx) => {
-    const seeded: DemoApplication[] = []
-    const add = (id: number, taskId: number, fields: Partial<DemoApplication>) => {
-      const task = findTask(ctx, taskId)
-      seeded.push({
-        id,
-        task_id: taskId,
-        user_id: 1,
-        status: 'pending',
-        applied_at: daysFromNow(-2),
-        created_at: daysFromNow(-2),
-        apply_message: '姓名：王小明\n联系方式：13800138000\n个人简介：有丰富的短视频运营经验\n\n预期完成时间：3天内',
-        real_name: '王小明',
-        nickname: '小明',
-        phone: '13800138000',
-        ...(task ? taskCopies(task) : {}),
-        ...fields,
-      })
-    }
-    add(1, 1, { status: 'approved', approved_at: daysFromNow(-1), reviewed_at: daysFromNow(-1) })
-    add(2, 3, { status: 'pending' })
-    return { applications: seeded, nextId: 100 }
-  },
+  seed: (ctx) => ({ applications: seedApplications(ctx), nextId: 100, nextSubmissionId: 900 }),
   routes(app, ctx) {
     app.get('/api/tasks/my/applications', (c) => {
       const user = requireUser(c, ctx)
       if (user instanceof Response) return user
       const mine = applicationsOf(ctx, user.id)
-      return ok(c, { applications: mine, pagination: { page: 1, limit: mine.length, total: mine.length, pages: 1 } })
+      return ok(c, { applications: mine.map(publicApplication), pagination: { page: 1, limit: mine.length, total: mine.length, pages: 1 } })
+    })
+
+    // The signed-in user's figures: earnings are the rewards of approved work.
+    app.get('/api/user/stats', (c) => {
+      const user = requireUser(c, ctx)
+      if (user instanceof Response) return user
+      return ok(c, userStats(ctx, user.id))
+    })
+
+    app.get('/api/tasks/applications/:id', (c) => {
+      const user = requireUser(c, ctx)
+      if (user instanceof Response) return user
+      const found = ownApplication(ctx, user, c.req.param('id'))
+      if (!found) return fail(c, 404, '报名记录不存在')
+      const task = findTask(ctx, found.task_id)
+      return ok(c, { ...publicApplication(found), task: task ? { id: task.id, publisher_name: task.publisher_name } : null })
+    })
+
+    app.post('/api/tasks/submit-work', async (c) => {
+      const user = requireUser(c, ctx)
+      if (user instanceof Response) return user
+      const body = await jsonBody(c)
+      const found = ownApplication(ctx, user, text(body.applicationId))
+      if (!found) return fail(c, 404, '报名记录不存在')
+      const refusal = workRefusal(found, body)
+      if (refusal) return fail(c, 400, refusal)
+      const state = stateOf(ctx, applications)
+      found.submission_id = state.nextSubmissionId++
+      found.submission_status = 'pending'
+      found.submission_content = text(body.description)
+      // Stored as JSON text, as the platform does.
+      found.submission_attachments = JSON.stringify(body.images)
+      found.submission_note = typeof body.note === 'string' ? body.note : null
+      found.submitted_at = dateTime(ctx.now())
+      found.reject_reason = null
+      return ok(c, { submission_id: found.submission_id, status: 'pending' }, '作品提交成功')
+    })
+  },
+
+  controls(app, ctx) {
+    // Decides a sign-up: { decision: "approve" | "reject", reason? }.
+    app.post('/__demo/applications/:id/review', async (c) => {
+      const found = anyApplication(ctx, c.req.param('id'))
+      if (!found) return fail(c, 404, 'no such application')
+      const body = await jsonBody(c)
+      const now = dateTime(ctx.now())
+      if (body.decision === 'approve') {
+        found.status = 'approved'
+        found.approved_at = now
+      } else if (body.decision === 'reject') {
+        found.status = 'rejected'
+        found.reject_reason = text(body.reason) || null
+      } else {
+        return fail(c, 400, 'decision must be approve or reject')
+      }
+      found.reviewed_at = now
+      return ok(c, found)
+    })
+
+    // Audits the latest work: { decision: "approve" | "reject" | "revision", reason? }.
+    app.post('/__demo/applications/:id/submission-review', async (c) => {
+      const found = anyApplication(ctx, c.req.param('id'))
+      if (!found) return fail(c, 404, 'no such application')
+      if (!found.submission_id) return fail(c, 400, 'no work submitted')
+      const body = await jsonBody(c)
+      const outcome = { approve: 'approved', reject: 'rejected', revision: 'revision_required' }[text(body.decision)]
+      if (!outcome) return fail(c, 400, 'decision must be approve, reject or revision')
+      found.submission_status = outcome
+      found.reject_reason = outcome === 'approved' ? null : text(body.reason) || null
+      found.reviewed_at = dateTime(ctx.now())
+      return ok(c, found)
     })
   },
 })
+
+/** The record as the client receives it (the owner's id stays on the server). */
+function publicApplication(application: DemoApplication): ApplicationRecord {
+  const { user_id: _owner, submission_note: _note, ...record } = application
+  return record
+}
+
+function anyApplication(ctx: DemoContext, id: string): DemoApplication | undefined {
+  return stateOf(ctx, applications).applications.find((a) => String(a.id) === id)
+}
+
+/** The signed-in user's own record; another user's id reads as unknown. */
+function ownApplication(ctx: DemoContext, user: DemoUser, id: string): DemoApplication | undefined {
+  const found = anyApplication(ctx, id)
+  return found && found.user_id === user.id ? found : undefined
+}
+
+function workRefusal(application: DemoApplication, body: Record<string, unknown>): string | null {
+  if (application.status !== 'approved') return '报名尚未通过审核，无法提交作品'
+  if (application.submission_id && (application.submission_status === 'pending' || application.submission_status === 'approved')) {
+    return application.submission_status === 'pending' ? '作品已提交，请等待审核' : '作品已审核通过，无需重复提交'
+  }
+  if (!text(body.description).trim()) return '请填写作品描述'
+  const images = body.images
+  if (!Array.isArray(images) || images.length === 0) return '请至少上传一张图片'
+  if (images.length > 5 || images.some((url) => typeof url !== 'string' || !url.startsWith('/uploads/'))) return '图片地址无效'
+  if (text(body.description).length > 500 || (typeof body.note === 'string' && body.note.length > 200)) return '内容超出长度限制'
+  return null
+}
+
+export function userStats(ctx: DemoContext, userId: number) {
+  const mine = applicationsOf(ctx, userId)
+  const completed = mine.filter((a) => a.submission_status === 'approved')
+  const earned = completed.reduce((sum, a) => sum + (Number(a.reward_amount) || 0), 0)
+  return {
+    totalEarnings: Math.round(earned * 100) / 100,
+    participatedTasks: mine.length,
+    completedTasks: completed.length,
+  }
+}
 
 export function applicationsOf(ctx: DemoContext, userId: number): DemoApplication[] {
   return stateOf(ctx, applications)
@@ -80,24 +237,38 @@ export function applicationsOfTask(ctx: DemoContext, taskId: number): DemoApplic
   return stateOf(ctx, applications).applications.filter((a) => a.task_id === taskId)
 }
 
-/** A new sign-up: pending review, or approved at once for tasks without review. */
+/**
+ * A sign-up: pending review, or approved at once for tasks without review.
+ * Signing up again after a refusal reuses the refused record, so the
+ * application the user is looking at shows the new state.
+ */
 export function createApplication(ctx: DemoContext, user: DemoUser, task: DemoTask, message: string): DemoApplication {
   const state = stateOf(ctx, applications)
   const now = dateTime(ctx.now())
   const needsReview = task.require_approval === true || task.require_approval === 1 || task.require_approval === '1'
+  const fresh = {
+    status: needsReview ? 'pending' : 'approved',
+    applied_at: now,
+    approved_at: needsReview ? null : now,
+    reviewed_at: null,
+    reject_reason: null,
+    apply_message: message,
+  }
+  const refused = applicationFor(ctx, user.id, task.id)
+  if (refused && refused.status === 'rejected') {
+    Object.assign(refused, fresh)
+    return refused
+  }
   const created: DemoApplication = {
     id: state.nextId++,
     task_id: task.id,
     user_id: user.id,
-    status: needsReview ? 'pending' : 'approved',
-    applied_at: now,
     created_at: now,
-    approved_at: needsReview ? null : now,
-    apply_message: message,
     real_name: user.real_name,
     nickname: user.nickname,
     phone: user.phone,
-    ...taskCopies(task),
+    ...taskCopies(task, ctx),
+    ...fresh,
   }
   state.applications.push(created)
   return created
