@@ -147,3 +147,38 @@ export function readSignUpField(message: unknown, label: string): string {
   const end = rest.search(/\r?\n/)
   return (end < 0 ? rest : rest.slice(0, end)).trim()
 }
+
+/** A boolean-like server flag: true, 1, "1" or "true". */
+export function isFlagOn(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true'
+}
+
+const HEX_COLOUR = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i
+
+/**
+ * A server colour as "#rrggbb", or undefined unless it is "#" with three or six
+ * hex digits: anything else could carry more style than a colour.
+ */
+export function safeColour(value: unknown): string | undefined {
+  if (typeof value !== 'string' || !HEX_COLOUR.test(value)) return undefined
+  const hex = value.slice(1)
+  return `#${hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex}`.toLowerCase()
+}
+
+export interface TagView {
+  name: string
+  style: { color: string; background: string; border: string }
+}
+
+/** The first three tags, tinted from their colour ("20" background, "40" border). */
+export function tagViews(tags: unknown, fallbackColour = '#409eff'): TagView[] {
+  if (!Array.isArray(tags)) return []
+  return tags.slice(0, 3).map((tag) => {
+    const record: { name?: unknown; color?: unknown } = typeof tag === 'object' && tag !== null ? tag : { name: tag }
+    const colour = safeColour(record.color) ?? fallbackColour
+    return {
+      name: String(record.name ?? ''),
+      style: { color: colour, background: `${colour}20`, border: `1px solid ${colour}40` },
+    }
+  })
+}

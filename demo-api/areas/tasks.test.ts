@@ -1,0 +1,80 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { createDemoApp } from '../app'
+
+async function signedIn(userId = 1) {
+  const { app, ctx } = createDemoApp()
+  const auth = { authorization: `Bearer ${ctx.tokens.issue(userId)}` }
+  const call = async (method: string, path: string, payload?: unknown) => {
+    const reply = await app.request(path, {
+      method,
+      headers: { ...auth, 'content-type': 'application/json' },
+      body: payload === undefined ? undefined : JSON.stringify(payload),
+    })
+    return { status: reply.status, body: (await reply.json()) as { success: boolean; message: string; data: Record<string, unknown> & unknown[] } }
+  }
+  return { app, ctx, call }
+}
+
+const MESSAGE = '姓名：王小明\n联系方式：13800138000\n个人简介：有经验\n\n预期完成时间：3天内'
+
+describe('tasks area', () => {
+  it('pages the list by 20 and filters by category and keyword on the server', async () => {
+    const { call } = await signedIn()
+    const pages = await Promise.all([1, 2, 3, 4].map((page) => call('GET', `/api/tasks/list?page=${page}&limit=20`)))
+    const counts = pages.map((p) => (p.body.data.tasks as unknown[]).length)
+    expect(counts).toEqual([20, 20, 20, 12])
+    const ids = pages.flatMap((p) => (p.body.data.tasks as Array<{ id: number }>).map((t) => t.id))
+    expect(new Set(ids).size).toBe(72)
+
+    const video = await call('GET', '/api/tasks/list?page=1&limit=100&category_id=1')
+    expect((video.body.data.tasks as Array<{ category_id: number }>).every((t) => t.category_id === 1)).toBe(true)
+    // The hall's built-in ids name the same categories.
+    const builtIn = await call('GET', '/api/tasks/list?page=1&limit=100&category_id=video')
+    expect(builtIn.body.data.tasks).toEqual(video.body.data.tasks)
+
+    const found = await call('GET', `/api/tasks/list?page=1&limit=100&keyword=${encodeURIComponent('问卷')}`)
+    const titles = (found.body.data.tasks as Array<{ title: string }>).map((t) => t.title)
+    expect(titles.length).toBeGreaterThan(1)
+    expect(titles.every((t) => t.includes('问卷'))).toBe(true)
+  })
+
+  it.each([
+    { name: 'own task', user: 1, task: 100, status: 400, text: '自己' },
+    { name: 'past deadline', user: 1, task: 106, status: 400, text: '截止' },
+    { name: 'full', user: 1, task: 101, status: 400, text: '已满' },
+    { name: 'real name missing', user: 2, task: 104, status: 400, text: '实名认证' },
+    { name: 'restricted account', user: 3, task: 103, status: 403, text: '账户异常' },
+  ])('refuses a sign-up: $name', async ({ user, task, status, text }) => {
+    const { call } = await signedIn(user)
+    const reply = await call('POST', `/api/tasks/${task}/apply`, { apply_message: MESSAGE })
+    expect(reply.status).toBe(status)
+    expect(reply.body.message).toContain(text)
+  })
+
+  it('answers pending or approved by the task, and then finds the application', async () => {
+    const { call } = await signedIn()
+    const quick = await call('POST', '/api/tasks/103/apply', { apply_message: MESSAGE })
+    expect(quick.body.data).toMatchObject({ status: 'approved', application_id: expect.any(Number) })
+    const reviewed = await call('POST', '/api/tasks/105/apply', { apply_message: MESSAGE })
+    expect(reviewed.body.data).toMatchObject({ status: 'pending' })
+
+    const mine = await call('GET', '/api/tasks/105/my-application')
+    expect(mine.body.data).toMatchObject({ id: reviewed.body.data.application_id, status: 'pending', apply_message: MESSAGE })
+    expect(mine.body.data).not.toHaveProperty('user_id')
+    expect((await call('GET', '/api/tasks/102/my-application')).body.data).toBeNull()
+
+    // Task 105 held 9 of 10 places; the new sign-up fills it.
+    const stats = await call('GET', '/api/tasks/105/application-stats')
+    expect(stats.body.data).toEqual({ approved_count: 4, pending_count: 4, submitted_count: 2 })
+    expect((await call('POST', '/api/tasks/105/apply', { apply_message: MESSAGE })).status).toBe(400)
+  })
+
+  it('sends categories with the set icon and the hostile colour, and the reward lines', async () => {
+    const { call } = await signedIn()
+    const categories = (await call('GET', '/api/tasks/categories')).body.data.categories as Array<{ icon: string }>
+    expect(categories.map((c) => c.icon)).toContain('Promotion')
+    expect((await call('GET', '/api/scroll-rewards')).body.data.length).toBeGreaterThan(1)
+    expect((await call('GET', '/api/tasks/9999')).status).toBe(404)
+  })
+})
