@@ -148,6 +148,15 @@ export const applications = defineArea<ApplicationsState>({
   },
 
   controls(app, ctx) {
+    // A sign-up made on the platform side: { userId?, taskId, message? }.
+    app.post('/__demo/applications', async (c) => {
+      const body = await jsonBody(c)
+      const user = findUser(ctx, Number(body.userId ?? 1))
+      const task = findTask(ctx, Number(body.taskId))
+      if (!user || !task) return fail(c, 404, 'no such user or task')
+      return ok(c, createApplication(ctx, user, task, text(body.message) || SIGN_UP))
+    })
+
     // Decides a sign-up: { decision: "approve" | "reject", reason? }.
     app.post('/__demo/applications/:id/review', async (c) => {
       const found = anyApplication(ctx, c.req.param('id'))

@@ -1,0 +1,212 @@
+// Rules of the application record screen: what the user may do next, the
+// bottom bar, the notice sheets and signing up again.
+import { parseServerDate, formatDate, formatMoney } from '@/utils/format'
+import { serverMessageOf, statusOf } from '@/api/errors'
+import type { ApiEnvelope, Numeric } from '@/types/api'
+import type { ApplicationRecord, TaskRecord } from '@/types/task'
+import { readSignUpField } from './taskRecords'
+
+type StateFields = Pick<ApplicationRecord, 'status' | 'submission_status'>
+
+/** The record's state as the bottom bar reads it. */
+export interface ApplicationState {
+  application: StateFields | null | undefined
+  /** The record has a `submission_id`, or work was submitted in this visit. */
+  workRecorded: boolean
+}
+
+export function canAct({ application, workRecorded }: ApplicationState): boolean {
+  if (!application) return false
+  if (application.status === 'rejected') return true
+  return application.status === 'approved' && (!workRecorded || application.submission_status === 'rejected')
+}
+
+/** Work under audit or done cannot be handed in again. */
+export function isLocked({ application, workRecorded }: ApplicationState): boolean {
+  const submission = application?.submission_status
+  return workRecorded && (submission === 'approved' || submission === 'pending')
+}
+
+export function primaryLabel({ application, workRecorded }: ApplicationState): string {
+  if (application?.status === 'rejected') return '再次申请'
+  if (!workRecorded) return '提交任务'
+  switch (application?.submission_status) {
+    case 'pending':
+      return '待审核'
+    case 'approved':
+      return '已完成'
+    case 'rejected':
+      return '重新提交'
+    default:
+      return '已提交'
+  }
+}
+
+export function primaryEnabled(state: ApplicationState, busy = false): boolean {
+  return !busy && canAct(state) && !isLocked(state)
+}
+
+/** The guide stays closed once the work has been approved. */
+export function guideDisabled(application: StateFields | null | undefined): boolean {
+  return application?.submission_status === 'approved'
+}
+
+export type SheetKey = 'underReview' | 'notViewable' | 'restricted' | 'otherState' | 'signedUpAgain' | 'failure'
+
+export interface SheetContent {
+  title: string
+  message: string
+  /** Icon class and colour; none for the plain notice. */
+  icon: string
+  colour: string
+}
+
+export const SHEETS: Record<Exclude<SheetKey, 'failure'>, SheetContent> = {
+  underReview: {
+    title: '审核中',
+    message: '您的报名正在加急审核中，审核通过后才可进行下一步，请耐心等待。',
+    icon: 'fas fa-clock',
+    colour: '#f43f5e',
+  },
+  notViewable: { title: '无法查看', message: '很抱歉，您的报名申请未通过审核，无法查看操作指南。', icon: 'fas fa-times-circle', colour: '#f43f5e' },
+  restricted: { title: '功能受限', message: '您的账户异常，暂时无法参与任务', icon: 'fas fa-exclamation-triangle', colour: '#f59e0b' },
+  otherState: { title: '', message: '当前状态下无法执行此操作。', icon: '', colour: '' },
+  signedUpAgain: { title: '申请已重新提交', message: '您的报名申请已重新提交，请等待审核', icon: 'fas fa-check-circle', colour: '#10b981' },
+}
+
+const INFO_ICON = 'fas fa-info-circle'
+const GREY = '#6b7280'
+
+export const DEFAULT_FAILURE: SheetContent = {
+  title: '无法再次申请',
+  message: '任务不存在或已结束，无法再次申请',
+  icon: INFO_ICON,
+  colour: GREY,
+}
+
+export const TASK_CLOSED_FAILURE: SheetContent = {
+  title: '任务已截止',
+  message: '该任务已截止，请等待再次开放',
+  icon: 'fas fa-clock',
+  colour: '#6366f1',
+}
+
+export function failureSheet(message: string): SheetContent {
+  return { title: '无法再次申请', message, icon: INFO_ICON, colour: GREY }
+}
+
+export type GuideAction = 'restricted' | 'underReview' | 'notViewable' | 'otherState' | 'open'
+
+/** What a tap on "操作指南" does. */
+export function guideAction(application: StateFields | null | undefined, restricted: boolean): GuideAction {
+  if (restricted) return 'restricted'
+  const status = application?.status
+  if (status === 'approved') return 'open'
+  if (status === 'pending') return 'underReview'
+  if (status === 'rejected') return 'notViewable'
+  return 'otherState'
+}
+
+export type PrimaryAction = 'restricted' | 'reapply' | 'resubmit' | 'submit'
+
+/** What a tap on the (enabled) primary button does. */
+export function primaryAction(application: StateFields | null | undefined, restricted: boolean): PrimaryAction {
+  if (restricted) return 'restricted'
+  if (application?.status === 'rejected') return 'reapply'
+  if (application?.submission_status === 'rejected') return 'resubmit'
+  return 'submit'
+}
+
+/** The task of a task-detail reply: `data`, else its `task`, else the reply itself. */
+export function taskOfReply(envelope: ApiEnvelope<TaskRecord> | null | undefined): Partial<TaskRecord> {
+  if (!envelope || typeof envelope !== 'object') return {}
+  if (envelope.data && typeof envelope.data === 'object') return envelope.data
+  const nested = (envelope as { task?: unknown }).task
+  if (nested && typeof nested === 'object') return nested as Partial<TaskRecord>
+  return envelope as Partial<TaskRecord>
+}
+
+/** Closed for a new sign-up: its end time has come, or it has ended or completed. */
+export function isTaskClosed(task: Pick<TaskRecord, 'end_time' | 'status'>, now: number = Date.now()): boolean {
+  const end = parseServerDate(task.end_time)
+  if (end && end.valueOf() <= now) return true
+  return task.status === 'ended' || task.status === 'completed'
+}
+
+/** The failure text of a re-application request that failed. */
+export function reapplyErrorMessage(error: unknown): string {
+  const server = serverMessageOf(error)
+  if (server) return server
+  if (statusOf(error) === 404) return '任务不存在或已结束，无法再次申请'
+  return '重新申请失败，请稍后重试'
+}
+
+export function envelopeMessage(envelope: ApiEnvelope | null | undefined, fallback: string): string {
+  const message = envelope?.message
+  return typeof message === 'string' && message ? message : fallback
+}
+
+/** The text of a failed load: the server's message, else the failure's, else the default. */
+export function loadErrorMessage(error: unknown): string {
+  return serverMessageOf(error) ?? (error instanceof Error && error.message ? error.message : '获取申请详情失败')
+}
+
+// ----- what the cards show -----
+
+/** First character and "**"; "匿名**" without a name. */
+export function maskPublisher(application: Pick<ApplicationRecord, 'publisher_name' | 'task'> | null | undefined): string {
+  const name = String(application?.task?.publisher_name || application?.publisher_name || '').trim()
+  const first = Array.from(name)[0]
+  return first ? `${first}**` : '匿名**'
+}
+
+const RECORD_TASK_STATUS: Record<string, string> = {
+  active: '进行中',
+  pending: '待审核',
+  completed: '已完成',
+  cancelled: '已取消',
+}
+
+/** The task card's badge names the record's status in the task vocabulary. */
+export function recordTaskBadge(status: unknown): string {
+  return RECORD_TASK_STATUS[String(status ?? '')] ?? '进行中'
+}
+
+/** Two decimals with thousands separators: "1,234.50"; "0.00" when absent or zero. */
+export function groupedMoney(value: unknown): string {
+  const plain = formatMoney(value)
+  const negative = plain.startsWith('-')
+  const [whole, decimals] = (negative ? plain.slice(1) : plain).split('.')
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+  return `${negative ? '-' : ''}${grouped}.${decimals ?? '00'}`
+}
+
+export function deadlineText(value: unknown): string {
+  return formatDate(value, 'YYYY-MM-DD') || '暂无'
+}
+
+export function appliedAtText(value: unknown): string {
+  return formatDate(value, 'YYYY-MM-DD HH:mm') || '暂无'
+}
+
+/** The applicant's name: from the sign-up message, else the record, else "未填写". */
+export function applicantName(application: Pick<ApplicationRecord, 'apply_message' | 'real_name' | 'nickname'>): string {
+  return readSignUpField(application.apply_message, '姓名：') || application.real_name || application.nickname || '未填写'
+}
+
+/** The self-introduction row; none when there is no sign-up message. */
+export function introductionRow(application: Pick<ApplicationRecord, 'apply_message'>): string | null {
+  if (!application.apply_message) return null
+  return readSignUpField(application.apply_message, '个人简介：') || '无'
+}
+
+/** A date and time as the zh-CN convention writes it ("2026/12/20 09:30:00"). */
+export function localDateTime(value: unknown): string {
+  const at = parseServerDate(value)
+  return at ? at.toDate().toLocaleString('zh-CN', { hour12: false }) : ''
+}
+
+export function taskIdOf(application: Pick<ApplicationRecord, 'task_id' | 'task'> | null | undefined): Numeric | undefined {
+  const id = application?.task_id ?? application?.task?.id
+  return id === null || id === undefined || id === '' ? undefined : id
+}

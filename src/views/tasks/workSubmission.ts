@@ -1,0 +1,111 @@
+// Rules of handing in the work: picking screenshots, the form checks, the
+// request body, reading the stored screenshots back, and the image viewer's zoom.
+import { resolveFileUrl } from '@/api/urlHelper'
+import { validate } from '@/api/upload/uploadHelper'
+import type { FileRef } from '@/types/task'
+
+export const MAX_IMAGES = 5
+export const MAX_IMAGE_MB = 5
+export const DESCRIPTION_MAX = 500
+export const NOTE_MAX = 200
+export const WORK_IMAGE_PATH = '/tasks/upload-work-image'
+export const SUBMIT_WORK_PATH = '/tasks/submit-work'
+export const ATTACHMENT_FOLDER = 'task-submissions'
+
+/** Why a picked file cannot join the list, or null when it can. */
+export function pickRefusal(file: File | Blob, pickedCount: number): string | null {
+  const type = (file.type || '').toLowerCase()
+  if (type && !type.startsWith('image/')) return '请选择图片文件'
+  // Only the four raster formats the hint names: no SVG (it can carry script), no HEIC the server refuses.
+  const check = validate(file, MAX_IMAGE_MB)
+  if (!check.valid) return check.error
+  if (pickedCount >= MAX_IMAGES) return '最多只能上传5张图片'
+  return null
+}
+
+export interface WorkForm {
+  description: string
+  imageCount: number
+}
+
+/** The first check that stops a submission, in the order the user reads the form. */
+export function submissionRefusal(form: WorkForm, restricted: boolean): string | null {
+  if (restricted) return '您的账户异常，暂时无法提交任务'
+  if (!form.description.trim()) return '请填写作品描述'
+  if (form.imageCount < 1) return '请至少上传一张图片'
+  return null
+}
+
+export interface WorkSubmissionBody {
+  applicationId: string
+  description: string
+  images: string[]
+  note?: string
+}
+
+/** The description goes as entered; an empty note is left out, a note of spaces is sent. */
+export function submissionBody(applicationId: string, description: string, images: string[], note: string): WorkSubmissionBody {
+  const body: WorkSubmissionBody = { applicationId: String(applicationId), description, images: [...images] }
+  if (note !== '') body.note = note
+  return body
+}
+
+export function uploadFailureMessage(index: number): string {
+  return `上传第${index + 1}张图片失败`
+}
+
+/** The stored screenshots as absolute addresses; anything unreadable gives none. */
+export function readAttachments(value: unknown): string[] {
+  let list: unknown = value
+  if (typeof value === 'string') {
+    try {
+      list = JSON.parse(value)
+    } catch {
+      console.warn('解析提交附件失败:', value)
+      return []
+    }
+  }
+  if (!Array.isArray(list)) return []
+  return list
+    .filter((entry): entry is FileRef => typeof entry === 'string' || (typeof entry === 'object' && entry !== null))
+    .map((entry) => resolveFileUrl(entry, ATTACHMENT_FOLDER))
+    .filter((url) => !!url)
+}
+
+/** What the submitted-work card shows. */
+export interface SubmittedWorkView {
+  submitTime: string
+  submitStatus: string
+  description: string
+  images: string[]
+}
+
+export function emptyView(): SubmittedWorkView {
+  return { submitTime: '', submitStatus: '', description: '', images: [] }
+}
+
+// ----- image viewer -----
+
+export const MIN_SCALE = 0.5
+export const MAX_SCALE = 5
+
+export function clampScale(scale: number): number {
+  if (!Number.isFinite(scale)) return 1
+  return Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale))
+}
+
+/** Two fingers: the scale at the start times how far the fingers spread since. */
+export function pinchScale(startScale: number, startDistance: number, distance: number): number {
+  if (startDistance <= 0) return clampScale(startScale)
+  return clampScale((startScale * distance) / startDistance)
+}
+
+/** The wheel turned down zooms out by 0.1, up zooms in by 0.1. */
+export function wheelScale(scale: number, deltaY: number): number {
+  if (deltaY === 0) return clampScale(scale)
+  return clampScale(Math.round((scale + (deltaY > 0 ? -0.1 : 0.1)) * 10) / 10)
+}
+
+export function fingerDistance(a: { clientX: number; clientY: number }, b: { clientX: number; clientY: number }): number {
+  return Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY)
+}
