@@ -34,6 +34,7 @@ export const useUserStore = defineStore('user', () => {
     if (!auth.isLoggedIn) return
     try {
       const loads: Array<Promise<unknown>> = [
+        wallet.getWalletInfo(),
         // domain loads join here as their stores are built
       ]
       await Promise.allSettled(loads)
@@ -72,6 +73,11 @@ export const useUserStore = defineStore('user', () => {
     sendSmsCode: auth.sendSmsCode,
     forgotPassword: auth.forgotPassword,
     // wallet
+    getWalletInfo: wallet.getWalletInfo,
+    refreshBalance: wallet.refreshBalance,
+    getTransactions: wallet.getTransactions,
+    requestWithdraw: wallet.requestWithdraw,
+    getWithdrawRecords: wallet.getWithdrawRecords,
 
     // task
     getTasks: task.getTasks,

@@ -1,15 +1,196 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
+import { walletApi } from '@/api/groups/walletApi'
+import { serverMessageOf } from '@/api/errors'
+import { toast } from '@/shell/toast'
+import type { ApiEnvelope } from '@/types/api'
+import type { PageQuery } from '@/types/common'
+import type { TransactionQuery, TransactionRecord, WalletInfo, WithdrawRecord, WithdrawRequest } from '@/types/wallet'
+
+/** The figures the store keeps, in yuan. */
+export interface WalletFigures {
+  balance: number
+  frozenBalance: number
+  /** Absent after a reset: the balance stands in for it then. */
+  availableBalance?: number
+  totalIncome: number
+  totalExpense: number
+}
+
+function zeroFigures(): WalletFigures {
+  return { balance: 0, frozenBalance: 0, totalIncome: 0, totalExpense: 0 }
+}
+
+/** A server amount as a number, or undefined when absent or not a number. */
+export function amountOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value)
+    return Number.isFinite(n) ? n : undefined
+  }
+  return undefined
+}
+
+/** The full figures of a `/wallet/info` reply; each absent figure is 0. */
+export function figuresFrom(info: WalletInfo): WalletFigures {
+  const balance = amountOf(info.balance) ?? 0
+  return {
+    balance,
+    availableBalance: amountOf(info.available_balance) ?? balance,
+    frozenBalance: amountOf(info.frozen_balance) ?? 0,
+    totalIncome: amountOf(info.total_income) ?? 0,
+    totalExpense: amountOf(info.total_expense) ?? 0,
+  }
+}
+
+/** Lays only the figures a reply carries over the current ones. */
+export function mergeFigures(current: WalletFigures, info: WalletInfo): WalletFigures {
+  const next = { ...current }
+  const balance = amountOf(info.balance)
+  if (balance !== undefined) next.balance = balance
+  const available = amountOf(info.available_balance) ?? balance
+  if (available !== undefined) next.availableBalance = available
+  const frozen = amountOf(info.frozen_balance)
+  if (frozen !== undefined) next.frozenBalance = frozen
+  const income = amountOf(info.total_income)
+  if (income !== undefined) next.totalIncome = income
+  const expense = amountOf(info.total_expense)
+  if (expense !== undefined) next.totalExpense = expense
+  return next
+}
+
+/** Page 1 replaces the list; every other page, and a query without a page, appends. */
+export function pageOneReplaces<T>(current: T[], received: T[], params: PageQuery | undefined): T[] {
+  return Number(params?.page) === 1 ? [...received] : [...current, ...received]
+}
+
+function failureOf(envelope: ApiEnvelope, fallback: string): Error {
+  return new Error(typeof envelope.message === 'string' && envelope.message ? envelope.message : fallback)
+}
+
+/** What the user is told: the envelope's or the error reply's message, else the default. */
+function messageOf(error: unknown, fallback: string): string {
+  const fromServer = serverMessageOf(error)
+  if (fromServer) return fromServer
+  // Our own failures carry the envelope's message; transport failures are
+  // already worded by the error display, so they get the operation's text.
+  if (error instanceof Error && error.name === 'Error' && error.message) return error.message
+  return fallback
+}
 
 // Wallet figures shared by the screens that show the balance.
 export const useWalletStore = defineStore('wallet', () => {
-  const balance = ref(0)
-  const frozenBalance = ref(0)
+  const walletInfo = ref<WalletFigures>(zeroFigures())
+  const transactions = ref<TransactionRecord[]>([])
+  const withdrawRecords = ref<WithdrawRecord[]>([])
+  const loading = ref(false)
 
-  function resetWalletState() {
-    balance.value = 0
-    frozenBalance.value = 0
+  // Writable so that a caller (or a test) can set a figure directly.
+  const balance = computed({
+    get: () => walletInfo.value.balance ?? 0,
+    set: (value: number) => {
+      walletInfo.value = { ...walletInfo.value, balance: value }
+    },
+  })
+  const frozenBalance = computed({
+    get: () => walletInfo.value.frozenBalance ?? 0,
+    set: (value: number) => {
+      walletInfo.value = { ...walletInfo.value, frozenBalance: value }
+    },
+  })
+  const totalIncome = computed(() => walletInfo.value.totalIncome ?? 0)
+  const totalExpense = computed(() => walletInfo.value.totalExpense ?? 0)
+  const availableBalance = computed(() => walletInfo.value.availableBalance ?? balance.value)
+
+  async function run<T>(fallback: string, call: () => Promise<T>, busy = false): Promise<T> {
+    if (busy) loading.value = true
+    try {
+      return await call()
+    } catch (error) {
+      console.error(`${fallback}:`, error)
+      toast.error(messageOf(error, fallback))
+      throw error
+    } finally {
+      if (busy) loading.value = false
+    }
   }
 
-  return { balance, frozenBalance, resetWalletState }
+  function getWalletInfo(): Promise<WalletFigures> {
+    return run('获取钱包信息失败', async () => {
+      const envelope = await walletApi.getWalletInfo()
+      if (envelope.success !== true || !envelope.data) throw failureOf(envelope, '获取钱包信息失败')
+      walletInfo.value = figuresFrom(envelope.data)
+      return walletInfo.value
+    }, true)
+  }
+
+  /** Quiet: no loading flag and no toast; a reply without success changes nothing. */
+  async function refreshBalance(): Promise<WalletFigures | undefined> {
+    try {
+      const envelope = await walletApi.getWalletInfo()
+      if (envelope.success !== true || !envelope.data) return undefined
+      walletInfo.value = mergeFigures(walletInfo.value, envelope.data)
+      return walletInfo.value
+    } catch (error) {
+      console.error('刷新余额失败:', error)
+      throw error
+    }
+  }
+
+  function getTransactions(params?: TransactionQuery) {
+    return run('获取交易记录失败', async () => {
+      const envelope = await walletApi.getTransactions(params)
+      if (envelope.success !== true || !envelope.data) throw failureOf(envelope, '获取交易记录失败')
+      const received = envelope.data.transactions
+      transactions.value = pageOneReplaces(transactions.value, Array.isArray(received) ? received : [], params)
+      return envelope.data
+    })
+  }
+
+  function requestWithdraw(body: WithdrawRequest) {
+    return run('提现申请失败', async () => {
+      const envelope = await walletApi.requestWithdraw(body)
+      if (envelope.success !== true) throw failureOf(envelope, '提现申请失败')
+      toast.success('提现申请提交成功')
+      // The request was accepted: a balance that cannot be refreshed now
+      // must not turn that into a reported failure (refreshBalance logs it).
+      await refreshBalance().catch(() => undefined)
+      return envelope.data
+    }, true)
+  }
+
+  function getWithdrawRecords(params?: PageQuery) {
+    return run('获取提现记录失败', async () => {
+      const envelope = await walletApi.getWithdrawRecords(params)
+      if (envelope.success !== true || !envelope.data) throw failureOf(envelope, '获取提现记录失败')
+      const data = envelope.data
+      const received = Array.isArray(data.withdraws) ? data.withdraws : Array.isArray(data.records) ? data.records : []
+      withdrawRecords.value = pageOneReplaces(withdrawRecords.value, received, params)
+      return data
+    })
+  }
+
+  function resetWalletState(): void {
+    walletInfo.value = zeroFigures()
+    transactions.value = []
+    withdrawRecords.value = []
+  }
+
+  return {
+    walletInfo,
+    transactions,
+    withdrawRecords,
+    loading,
+    balance,
+    frozenBalance,
+    totalIncome,
+    totalExpense,
+    availableBalance,
+    getWalletInfo,
+    refreshBalance,
+    getTransactions,
+    requestWithdraw,
+    getWithdrawRecords,
+    resetWalletState,
+  }
 })
