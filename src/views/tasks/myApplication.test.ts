@@ -97,7 +97,7 @@ describe('signing up again', () => {
   })
 
   it('reads the task from data, else a task field, else the reply itself', () => {
-    expect(taskOfReply({ success: true, data: { status: 'ended' } })).toEqual({ status: 'ended' })
+    expect(taskOfReply({ success: true, data: { id: 3, status: 'ended' } })).toEqual({ id: 3, status: 'ended' })
     expect(taskOfReply({ success: true, task: { status: 'ended' } } as never)).toEqual({ status: 'ended' })
     expect(taskOfReply({ success: true, status: 'ended' } as never)).toMatchObject({ status: 'ended' })
   })
