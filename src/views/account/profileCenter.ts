@@ -1,0 +1,213 @@
+import type { BannerRecord } from '@/types/banner'
+import type { PopupAnnouncement } from '@/types/announcement'
+import type { UserRecord } from '@/types/user'
+import { amountOf } from '@/stores/wallet'
+import { formatDate } from '@/utils/format'
+import {
+  pickAppLink,
+  safeAppUrl,
+  safeInAppPath,
+  safeTaskPath,
+  safeWebUrl,
+  safeWebUrlWithDefaultScheme,
+} from '@/utils/safeLink'
+
+export const POPUP_MARK_KEY = 'profile_popup_shown_session'
+export const SECONDARY_DELAY_MS = 100
+export const BANNERS_DELAY_MS = 300
+export const DEFAULT_AVATAR = '/default-avatar.jpg'
+
+// ---- the user card ----
+
+function nonBlank(value: unknown): string {
+  return typeof value === 'string' && value.trim() ? value : ''
+}
+
+/** Nickname, else real name, else "用户"; blank text counts as none. */
+export function displayName(user: Pick<UserRecord, 'nickname' | 'real_name'> | null | undefined): string {
+  return nonBlank(user?.nickname) || nonBlank(user?.real_name) || '用户'
+}
+
+/** "138****000" for a phone of six or more characters; a shorter one unchanged. */
+export function maskedPhone(phone: unknown): string {
+  const text = typeof phone === 'string' ? phone : typeof phone === 'number' ? String(phone) : ''
+  if (!text) return '未绑定手机'
+  return text.length >= 6 ? `${text.slice(0, 3)}****${text.slice(-3)}` : text
+}
+
+export interface RealNameBadge {
+  text: string
+  /** Tapping leads to the verification screen. */
+  tappable: boolean
+  tone: 'success' | 'warning' | 'danger' | 'muted'
+}
+
+export function realNameBadge(status: unknown): RealNameBadge {
+  switch (status) {
+    case 'approved':
+    case 'verified':
+      return { text: '已实名', tappable: false, tone: 'success' }
+    case 'pending':
+      return { text: '审核中', tappable: true, tone: 'warning' }
+    case 'rejected':
+      return { text: '已拒绝', tappable: true, tone: 'danger' }
+    default:
+      return { text: '未实名', tappable: true, tone: 'muted' }
+  }
+}
+
+/** The balance with two decimals and the device's digit grouping. */
+export function balanceText(value: unknown, locale?: string): string {
+  const amount = amountOf(value) ?? 0
+  return amount.toLocaleString(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+}
+
+// ---- figures and switches ----
+
+export interface TaskFigures {
+  participated: number
+  completed: number
+  in_progress: number
+  [key: string]: unknown
+}
+
+export function emptyTaskFigures(): TaskFigures {
+  return { participated: 0, completed: 0, in_progress: 0 }
+}
+
+/** Every field of the reply laid over the figures (the server may add some). */
+export function mergeTaskFigures(current: TaskFigures, data: unknown): TaskFigures {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return current
+  return { ...current, ...(data as Record<string, unknown>) }
+}
+
+/** A figure to show: a number, else 0. */
+export function figure(value: unknown): number {
+  return amountOf(value) ?? 0
+}
+
+/** On for true, "true", 1 and "1" only. */
+export function switchOn(value: unknown): boolean {
+  return value === true || value === 'true' || value === 1 || value === '1'
+}
+
+export function unreadCountOf(data: unknown): number {
+  if (!data || typeof data !== 'object') return 0
+  const reply = data as { counts?: { unread?: unknown } | null; unread_count?: unknown }
+  return amountOf(reply.counts?.unread) ?? amountOf(reply.unread_count) ?? 0
+}
+
+export function checkedInTodayOf(data: unknown): boolean {
+  if (!data || typeof data !== 'object') return false
+  const d = data as Record<string, unknown>
+  return d.today_checked === true || d.is_checked_in_today === true || d.checked_in_today === true
+}
+
+export interface FeatureSwitches {
+  funding: boolean
+  realName: boolean
+  videoSubsidy: boolean
+  checkIn: boolean
+}
+
+export interface MenuEntry {
+  label: string
+  to: string
+  icon: string
+}
+
+export function menuEntries(switches: FeatureSwitches): MenuEntry[] {
+  const entries: MenuEntry[] = [
+    { label: '我的任务', to: '/my-tasks', icon: 'fas fa-tasks' },
+    { label: '我的钱包', to: '/wallet', icon: 'fas fa-wallet' },
+    { label: '收益明细', to: '/earnings', icon: 'fas fa-chart-line' },
+    { label: '邀请赚钱', to: '/invite', icon: 'fas fa-user-plus' },
+    { label: '我的优惠券', to: '/my-coupons', icon: 'fas fa-ticket-alt' },
+    { label: '意见反馈', to: '/feedback', icon: 'fas fa-comment-dots' },
+  ]
+  if (switches.videoSubsidy) entries.push({ label: '短视频补贴', to: '/video-subsidy', icon: 'fas fa-video' })
+  if (switches.realName) entries.push({ label: '实名认证', to: '/real-name', icon: 'fas fa-id-card' })
+  if (switches.funding) entries.push({ label: '资助申请', to: '/loan', icon: 'fas fa-hand-holding-usd' })
+  return entries
+}
+
+// ---- banners ----
+
+/** Active banners, highest `sort_order` first (equal ones keep the server's order). */
+export function activeBanners(list: unknown): BannerRecord[] {
+  if (!Array.isArray(list)) return []
+  return (list as BannerRecord[])
+    .filter((b) => b && b.status === 'active')
+    .map((banner, index) => ({ banner, index, order: amountOf(banner.sort_order) ?? 0 }))
+    .sort((a, b) => b.order - a.order || a.index - b.index)
+    .map((entry) => entry.banner)
+}
+
+/** Where a tap leads: nowhere, a route of the app, or a new window. */
+export type LinkAction =
+  | { kind: 'none' }
+  | { kind: 'route'; path: string }
+  | { kind: 'window'; url: string }
+  | { kind: 'page'; url: string }
+  | { kind: 'refused'; type: string; link: string }
+
+function refused(type: unknown, link: unknown): LinkAction {
+  return { kind: 'refused', type: String(type ?? ''), link: String(link ?? '') }
+}
+
+export function bannerAction(banner: BannerRecord): LinkAction {
+  const type = banner.link_type ?? 'none'
+  const link = typeof banner.link_url === 'string' ? banner.link_url.trim() : ''
+  if (type === 'profile') return { kind: 'route', path: '/profile' }
+  if (type === 'none' || !link) return { kind: 'none' }
+  if (type === 'external') {
+    const url = safeWebUrl(link)
+    return url ? { kind: 'window', url } : refused(type, link)
+  }
+  if (type === 'internal') {
+    const path = safeInAppPath(link)
+    return path ? { kind: 'route', path } : refused(type, link)
+  }
+  if (type === 'task') {
+    const path = safeTaskPath(link)
+    return path ? { kind: 'route', path } : refused(type, link)
+  }
+  return refused(type, link)
+}
+
+// ---- the pop-up announcement ----
+
+/** The first announcement not yet dismissed while the screen lives. */
+export function nextPopup(list: unknown, dismissed: ReadonlySet<string>): PopupAnnouncement | undefined {
+  if (!Array.isArray(list)) return undefined
+  return (list as PopupAnnouncement[]).find((a) => a && !dismissed.has(String(a.id)))
+}
+
+export function popupButtonText(popup: PopupAnnouncement): string {
+  return popup.popup_link_type ? '立即查看' : '我知道了'
+}
+
+export function popupDate(popup: PopupAnnouncement): string {
+  return formatDate(popup.created_at, 'YYYY-MM-DD HH:mm')
+}
+
+/** Where a pop-up's link leads; nothing without both a type and an address. */
+export function popupAction(popup: PopupAnnouncement, userAgent: string): LinkAction {
+  const type = popup.popup_link_type ?? ''
+  const link = typeof popup.popup_link_url === 'string' ? popup.popup_link_url.trim() : ''
+  if (!link) return { kind: 'none' }
+  if (type === 'external') {
+    const url = safeWebUrlWithDefaultScheme(link)
+    return url ? { kind: 'window', url } : refused(type, link)
+  }
+  if (type === 'internal') {
+    const path = safeInAppPath(link)
+    return path ? { kind: 'route', path } : refused(type, link)
+  }
+  if (type === 'app') {
+    const url = safeAppUrl(pickAppLink(link, userAgent))
+    return url ? { kind: 'page', url } : refused(type, link)
+  }
+  // An image pop-up may carry an address without a type: nothing to follow.
+  return type ? refused(type, link) : { kind: 'none' }
+}
