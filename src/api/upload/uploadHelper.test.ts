@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import { BatchUploadError, batchProgress, upload, uploadSequentially, validate } from './uploadHelper'
+import { describe, expect, it, vi } from 'vitest'
+import { apiClient } from '../apiClient'
+import { ApiError } from '../errors'
+import { BatchUploadError, UPLOAD_TIMEOUT_MS, batchProgress, upload, uploadSequentially, validate } from './uploadHelper'
 import { server, http, apiUrl, HttpResponse, okEnvelope } from '../../../test/msw'
 
 function file(name: string, type: string, size = 10): File {
@@ -84,5 +86,26 @@ describe('upload', () => {
     expect(overall).toEqual([...overall].sort((a, b) => a - b))
     expect(overall).toContain(50)
     expect(overall.at(-1)).toBe(100)
+  })
+
+  it.each([
+    ['a dropped connection', () => HttpResponse.error()],
+    ['a refused file', () => HttpResponse.json({ success: false, message: '只支持 JPG、PNG、GIF、WebP 格式的图片' }, { status: 400 })],
+  ])('rejects on %s, and a batch reports which file failed', async (_case, reply) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    server.use(http.post(apiUrl('/feedback/upload-image'), reply))
+    const direct = await upload(file('a.png', 'image/png'), '/feedback/upload-image', 'image', {}, undefined, { suppressGlobalError: true }).catch((e: unknown) => e)
+    expect(direct).toBeInstanceOf(ApiError)
+    const batch = await uploadSequentially([file('a.png', 'image/png')], { path: '/feedback/upload-image', fieldName: 'image', suppressGlobalError: true }).catch((e: unknown) => e)
+    expect(batch).toMatchObject({ index: 0, uploaded: [] })
+    expect((batch as BatchUploadError).cause).toBeInstanceOf(ApiError)
+  })
+
+  it('gives a picture longer than an ordinary request to arrive', async () => {
+    const post = vi.spyOn(apiClient, 'post').mockResolvedValue({ success: true, data: { url: '/uploads/a.png' } })
+    await upload(file('a.png', 'image/png'), '/user/avatar', 'avatar')
+    const options = post.mock.calls[0][2] ?? {}
+    expect(options.timeout).toBe(UPLOAD_TIMEOUT_MS)
+    expect(UPLOAD_TIMEOUT_MS).toBeGreaterThan(apiClient.settings.timeout)
   })
 })
