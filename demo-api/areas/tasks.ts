@@ -152,7 +152,9 @@ function moreTasks(): DemoTask[] {
   Object.assign(byId(101), {
     title: '限量名额体验官', status: 'active', participant_limit: 3, require_real_name: false, require_approval: true, end_time: daysFromNow(9),
   })
-  Object.assign(byId(102), { title: '图文教程任务', status: 'active', end_time: daysFromNow(8), require_real_name: false })
+  Object.assign(byId(102), {
+    title: '图文教程任务', status: 'active', end_time: daysFromNow(8), require_real_name: false, reference_images: ['/uploads/logo.jpg', 'logo.jpg'],
+  })
   Object.assign(byId(103), {
     title: '免审核快速任务', status: 'active', require_approval: false, require_real_name: false, participant_limit: 0, end_time: daysFromNow(6),
   })
