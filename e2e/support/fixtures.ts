@@ -111,11 +111,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(demoServers.pageUrl)
   },
 
-  demo: async ({ request, demoServers }, use) => {
-    const controls = new DemoControls(request, demoServers.apiUrl)
-    await controls.reset()
-    await use(controls)
-  },
+  // Every test starts from the seed, whether or not it uses the controls.
+  demo: [
+    async ({ request, demoServers }, use) => {
+      const controls = new DemoControls(request, demoServers.apiUrl)
+      await controls.reset()
+      await use(controls)
+    },
+    { auto: true },
+  ],
 
   signIn: async ({ demo, page, baseURL }, use) => {
     await use(async (userId = 1, target: Page = page) => {
