@@ -49,11 +49,20 @@ async function watchOverlay(page: Page) {
 }
 
 test.describe('application life', () => {
-  test('sign up, approval, several pictures with progress, rejection, resubmission, approval', async ({ page, demo, signIn, request }) => {
-    const token = await signIn(1)
-    const id = await signUp(demo, request, token)
+  test('sign up, approval, several pictures with progress, rejection, resubmission, approval', async ({ page, demo, signIn }) => {
+    await signIn(1)
+    // Signing up through the task's own page leads here.
+    await page.goto('/task/5')
+    await page.getByRole('button', { name: '立即报名' }).click()
+    await page.getByPlaceholder('请输入您的真实姓名').fill('王小明')
+    await page.getByPlaceholder('请输入您的手机号码').fill('13800138000')
+    await page.getByPlaceholder('请简单介绍您的相关经验和技能...').fill('认真负责')
+    await page.locator('select[name="expectedDays"]').selectOption({ index: 1 })
+    await page.getByRole('button', { name: '提交申请' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page).toHaveURL(/\/my-application\/\d+$/)
+    const id = Number(new URL(page.url()).pathname.split('/').pop())
 
-    await page.goto(`/my-application/${id}`)
     await expect(page.getByText('问卷调查填写')).toBeVisible()
     await expect(page.locator('[data-test="application-status"]')).toHaveText('审核中')
     await expect(primary(page)).toHaveText('提交任务')
