@@ -6,8 +6,11 @@ import {
   displayStatus,
   DISPLAY_STATUS,
   guideApplicationLabel,
+  isFlagOn,
   readSignUpField,
+  safeColour,
   submissionStatusLabel,
+  tagViews,
   taskStatusLabel,
   writeSignUpMessage,
 } from './taskRecords'
@@ -113,5 +116,48 @@ describe('sign-up message', () => {
   it('reads "" for a missing label', () => {
     expect(readSignUpField('随便写的报名信息', '姓名：')).toBe('')
     expect(readSignUpField(undefined, '姓名：')).toBe('')
+  })
+})
+
+describe('server colours and tags', () => {
+  it.each([
+    ['#abc', '#aabbcc'],
+    ['#10B981', '#10b981'],
+    ['#10b98', undefined],
+    ['red', undefined],
+    ['#fff;background:url(/x)', undefined],
+    ['#ffffff\n', undefined],
+    [null, undefined],
+  ])('%s reads as %s', (value, colour) => {
+    expect(safeColour(value)).toBe(colour)
+  })
+
+  it('tints at most three tags, with the fallback for colours that are not hex', () => {
+    const views = tagViews([
+      { name: '简单', color: '#10b981' },
+      { name: '坏', color: 'red;position:fixed' },
+      '纯文字',
+      { name: '第四个', color: '#000' },
+    ])
+    expect(views).toEqual([
+      { name: '简单', style: { color: '#10b981', background: '#10b98120', border: '1px solid #10b98140' } },
+      { name: '坏', style: { color: '#409eff', background: '#409eff20', border: '1px solid #409eff40' } },
+      { name: '纯文字', style: { color: '#409eff', background: '#409eff20', border: '1px solid #409eff40' } },
+    ])
+    expect(tagViews(null)).toEqual([])
+  })
+
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    ['false', false],
+    [null, false],
+  ])('flag %s is %s', (value, on) => {
+    expect(isFlagOn(value)).toBe(on)
   })
 })
