@@ -61,6 +61,7 @@ describe('withdrawal limits and fee', () => {
   it.each([
     { name: 'within the limits', change: {}, expected: true },
     { name: 'exactly the lowest', change: { amountText: '10' }, expected: true },
+    { name: 'a number from the numeric field', change: { amountText: 10 }, expected: true },
     { name: 'exactly the highest', change: { amountText: '2000', available: 3000 }, expected: true },
     { name: 'below the lowest', change: { amountText: '9.99' }, expected: false },
     { name: 'above the highest', change: { amountText: '2000.01', available: 3000 }, expected: false },

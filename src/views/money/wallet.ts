@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { apiClient } from '@/api/apiClient'
 import { path } from '@/api/groups/path'
+import type { RequestOptions } from '@/api/createClient'
 import { amountOf } from '@/stores/wallet'
 import { formatDate, formatMoney, parseServerDate } from '@/utils/format'
 import type { Numeric } from '@/types/api'
@@ -29,8 +30,9 @@ export const walletScreenApi = {
   info: () => apiClient.get<WalletInfo>('/wallet/info'),
   policy: () => apiClient.get<WithdrawPolicy>('/wallet/withdraw-policy'),
   accounts: () => apiClient.get<PaymentAccount[]>('/wallet/payment-accounts'),
-  addAccount: (form: FormData) => apiClient.post('/wallet/payment-accounts', form),
-  updateAccount: (id: Numeric, form: FormData) => apiClient.put(path`/wallet/payment-accounts/${id}`, form),
+  addAccount: (form: FormData, options?: RequestOptions) => apiClient.post('/wallet/payment-accounts', form, options),
+  updateAccount: (id: Numeric, form: FormData, options?: RequestOptions) =>
+    apiClient.put(path`/wallet/payment-accounts/${id}`, form, options),
   withdraw: (amount: number, withdrawType: PayeeType) =>
     apiClient.post<WithdrawReplyData>('/wallet/withdraw', { amount, withdraw_type: withdrawType, account_info: {} }),
   records: (page: number) => apiClient.get<WithdrawListData>('/wallet/withdraws', { params: { page, limit: RECORDS_PAGE_SIZE } }),
@@ -90,7 +92,8 @@ export function limitsHint(limits: WithdrawLimits, fee: number): string {
 
 export interface WithdrawFormState {
   method: PayeeType | ''
-  amountText: string
+  /** A numeric field hands over a number, an emptied one ''. */
+  amountText: string | number
   limits: WithdrawLimits
   available: number
   submitting: boolean
@@ -98,8 +101,9 @@ export interface WithdrawFormState {
 
 export function canSubmitWithdraw(form: WithdrawFormState): boolean {
   if (!form.method || form.submitting) return false
-  if (typeof form.amountText !== 'string' || form.amountText.trim() === '') return false
-  const amount = Number(form.amountText.trim())
+  const text = typeof form.amountText === 'number' ? String(form.amountText) : form.amountText
+  if (typeof text !== 'string' || text.trim() === '') return false
+  const amount = Number(text.trim())
   if (!Number.isFinite(amount)) return false
   return amount >= form.limits.min && amount <= form.limits.max && amount <= form.available
 }
@@ -320,4 +324,20 @@ export function createRecordsPager(options: RecordsPagerOptions) {
       generation++
     },
   }
+}
+
+// ---- the upload overlay while an account is saved ----
+
+export const PROGRESS_STEP_MS = 150
+export const PROGRESS_HIDE_MS = 300
+
+/** The timer's step: 10 points at a time, never past 90 before the reply. */
+export function stepProgress(percent: number): number {
+  return percent < 90 ? Math.min(90, percent + 10) : percent
+}
+
+/** The bytes actually sent move the figure on too, also never past 90. */
+export function transferProgress(percent: number, loaded: number, total: number | undefined): number {
+  if (!total || total <= 0) return percent
+  return Math.max(percent, Math.min(90, Math.round((loaded / total) * 90)))
 }
