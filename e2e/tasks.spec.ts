@@ -129,6 +129,28 @@ test.describe('task hall', () => {
     expect(await page.locator('.task-card').allTextContents()).toEqual(titles)
   })
 
+  test('while a search is asked for, the loaded tasks that match show at once', async ({ page, signIn, demo }) => {
+    await signIn(1)
+    await openHall(page)
+    await demo.fault({ path: '/api/tasks/list', delayMs: 1500, times: 1 })
+    await page.locator('.top-nav__side--right button').click()
+    await page.getByPlaceholder('标题、简介或描述').fill('抖音')
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('加载中...')).toBeVisible()
+    await expect(page.locator('.task-card__title')).toHaveText(['抖音视频点赞（第5期）'])
+    await expect(page.getByText('加载中...')).toBeHidden()
+    await expect(page.locator('.task-card__title')).toHaveText([/抖音视频点赞（第5期）/, /第4期/, /第3期/, /第2期/, '我发布的测评任务', '抖音短视频点赞评论'])
+  })
+
+  test('the reward line turns every three seconds', async ({ page, signIn }) => {
+    await signIn(1)
+    await openHall(page)
+    const line = page.locator('.ticker__line')
+    const first = await line.textContent()
+    await expect(line).not.toHaveText(first ?? '', { timeout: 5000 })
+    await expect(line).toContainText('恭喜用户')
+  })
+
   test('a failed list shows its message and an empty list; a reply that reports failure shows the server text', async ({ page, signIn, demo }) => {
     await signIn(1)
     await demo.fault({ path: '/api/tasks/list', status: 500, times: 1 })
@@ -172,6 +194,21 @@ test.describe('task detail', () => {
     await expect(page.locator('.van-image-preview')).toBeVisible()
     await page.locator('.van-image-preview__close-icon').click()
     await expect(page.locator('.van-image-preview')).toBeHidden()
+  })
+
+  test('share copies the address where the system share is missing; back from a shared link goes to the hall', async ({ page, context, signIn }) => {
+    await signIn(1)
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true })
+    })
+    await page.goto('/task/102')
+    await expect(page.getByRole('heading', { name: '图文教程任务' })).toBeVisible()
+    await page.locator('.top-nav__side--right button').click()
+    await expect(toasts(page, 'success').filter({ hasText: '链接已复制到剪贴板' })).toBeVisible()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/task\/102$/)
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/\/tasks$/)
   })
 
   test('the action button follows ownership and the user\'s application', async ({ page, signIn }) => {

@@ -104,6 +104,23 @@ describe('usePagedList', () => {
     expect(list.items.value).toEqual([])
   })
 
+  it('a reload may keep the items until its page arrives, and still empties them on failure', async () => {
+    const { calls, list } = setup()
+    const first = list.reload()
+    calls[0].resolve(full(1))
+    await first
+    const kept = list.reload({ keepShown: true })
+    expect(list.items.value).toEqual([1, 2, 3])
+    expect(list.loading.value).toBe(true)
+    calls[1].resolve([9])
+    await kept
+    expect(list.items.value).toEqual([9])
+    const failing = list.reload({ keepShown: true })
+    calls[2].reject(new Error('500'))
+    await failing
+    expect(list.items.value).toEqual([])
+  })
+
   it('replies after the screen has gone change nothing', async () => {
     const { calls, list, scope, errors } = setup()
     const first = list.reload()

@@ -38,13 +38,13 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     generation++
   })
 
-  async function run(kind: PageLoadKind): Promise<void> {
+  async function run(kind: PageLoadKind, keepShown = false): Promise<void> {
     const mine = ++generation
     loading.value = true
     failed.value = false
     if (kind === 'reload') {
       page.value = 1
-      items.value = []
+      if (!keepShown) items.value = []
     }
     const asked = page.value
     try {
@@ -57,16 +57,21 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     } catch (error) {
       if (mine !== generation) return
       failed.value = true
+      if (kind === 'reload') items.value = []
       options.onError?.(error, kind)
     } finally {
       if (mine === generation && !disposed) loading.value = false
     }
   }
 
-  /** A fresh first page, superseding whatever is loading. */
-  function reload(): Promise<void> {
+  /**
+   * A fresh first page, superseding whatever is loading. With `keepShown` the
+   * items stay until the new page arrives (a screen that filters them on the
+   * client meanwhile); a failure still leaves the list empty.
+   */
+  function reload({ keepShown = false }: { keepShown?: boolean } = {}): Promise<void> {
     if (disposed) return Promise.resolve()
-    return run('reload')
+    return run('reload', keepShown)
   }
 
   /** The next page; nothing while a page loads or when the server has no more. */
