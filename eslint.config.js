@@ -4,7 +4,7 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', '.e2e/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'coverage/**', 'src/components.d.ts', 'scripts/tmp/**'] },
+  { ignores: ['dist/**', '.e2e*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'coverage/**', 'src/components.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -39,6 +39,11 @@ export default tseslint.config(
     // escaped plain text with line breaks.
     files: ['src/shell/RichText.vue', 'src/shell/PlainText.vue'],
     rules: { 'vue/no-v-html': 'off' },
+  },
+  {
+    // Component tests define small stand-in components beside the one they mount.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
   },
   {
     // The video-subsidy group is reached through its store only.
