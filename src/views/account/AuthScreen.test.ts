@@ -1,4 +1,4 @@
-/* eslint-disable vue/one-component-per-file -- small stand-ins for the routes around the screen */
+ 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
