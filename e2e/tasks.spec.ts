@@ -190,10 +190,14 @@ test.describe('task detail', () => {
     await expect(page.getByText('年满18周岁')).toBeVisible()
     await expect(page.getByText('审核通过率')).toBeVisible()
 
+    await page.locator('.images__item').nth(1).click()
+    const viewer = page.getByRole('dialog', { name: '查看图片' })
+    await expect(viewer.locator('img')).toHaveAttribute('src', /\/uploads\/logo\.jpg$/)
+    await viewer.getByRole('button', { name: '关闭' }).click()
+    await expect(viewer).toHaveCount(0)
     await page.locator('.images__item').first().click()
-    await expect(page.locator('.van-image-preview')).toBeVisible()
-    await page.locator('.van-image-preview__close-icon').click()
-    await expect(page.locator('.van-image-preview')).toBeHidden()
+    await viewer.click({ position: { x: 10, y: 10 } })
+    await expect(viewer).toHaveCount(0)
   })
 
   test('share copies the address where the system share is missing; back from a shared link goes to the hall', async ({ page, context, signIn }) => {

@@ -12,8 +12,6 @@ import type { UserRecord } from '@/types/user'
 import { server, http, apiUrl, okEnvelope, failEnvelope, HttpResponse, delay } from '../../../test/msw'
 import TaskDetail from './TaskDetail.vue'
 
-// The kit's style sheets mean nothing to Node.
-vi.mock('vant/es/image-preview/style/index', () => ({}))
 
 const Blank = defineComponent({ render: () => h('div') })
 let router: Router

@@ -9,10 +9,6 @@ import type { TaskRecord } from '@/types/task'
 import { server, http, apiUrl, okEnvelope, failEnvelope, HttpResponse } from '../../../test/msw'
 import TaskList from './TaskList.vue'
 
-// The kit's style sheets mean nothing to Node.
-vi.mock('vant/es/empty/style/index', () => ({}))
-vi.mock('vant/es/dialog/style/index', () => ({}))
-vi.mock('vant/es/field/style/index', () => ({}))
 
 const Blank = defineComponent({ render: () => h('div') })
 
