@@ -39,6 +39,18 @@ describe('tasks area', () => {
     expect(titles.every((t) => t.includes('问卷'))).toBe(true)
   })
 
+  it('answers the home lists: featured only, newest first, ten at most', async () => {
+    const { call } = await signedIn()
+    const hot = (await call('GET', '/api/tasks/list?is_featured=1&sort=created_at&order=desc&limit=10')).body.data.tasks as Array<{
+      is_featured: boolean
+      created_at: string
+    }>
+    expect(hot).toHaveLength(10)
+    expect(hot.every((t) => t.is_featured)).toBe(true)
+    const times = hot.map((t) => t.created_at)
+    expect(times).toEqual([...times].sort().reverse())
+  })
+
   it.each([
     { name: 'own task', user: 1, task: 100, status: 400, text: '自己' },
     { name: 'past deadline', user: 1, task: 106, status: 400, text: '截止' },

@@ -36,13 +36,13 @@ export function daysFromNow(days: number): string {
 function seedTasks(): DemoTask[] {
   return [
     {
-      id: 1, category_id: 1, title: '抖音短视频点赞评论', status: 'active', reward_amount: '3.50', require_approval: true,
+      id: 1, category_id: 1, is_featured: true, title: '抖音短视频点赞评论', status: 'active', reward_amount: '3.50', require_approval: true,
       require_real_name: false, participant_limit: 0, end_time: daysFromNow(10), created_at: daysFromNow(-5),
       project_summary: '为指定短视频点赞并发表真实评论', description: '<p>打开抖音，搜索指定账号，为最新视频点赞并评论。</p>',
       difficulty_level: 'easy', publisher_id: 2, publisher_name: '李华', tags: [{ id: 1, name: '简单', color: '#10b981' }],
     },
     {
-      id: 2, category_id: 2, title: '新应用注册体验', status: 'active', reward_amount: 8, require_approval: false,
+      id: 2, category_id: 2, is_featured: true, title: '新应用注册体验', status: 'active', reward_amount: 8, require_approval: false,
       require_real_name: true, participant_limit: 100, end_time: daysFromNow(20), created_at: daysFromNow(-3),
       project_summary: '下载并注册指定应用，体验核心功能', description: '<p>下载应用完成注册并截图。</p>',
       difficulty_level: 'medium', admin_published: true, publisher_name: '平台', tags: [{ id: 2, name: '高佣金', color: '#f59e0b' }],
@@ -138,6 +138,7 @@ function moreTasks(): DemoTask[] {
       recommend_level: (n % 6) + 1,
       requirements: n % 2 === 0 ? ['年满18周岁', '账号注册满30天', '按时提交截图'] : null,
       reference_images: n % 3 === 0 ? ['/uploads/logo.jpg'] : [],
+      is_featured: n % 4 === 0,
       approval_rate: n % 4 === 0 ? undefined : 40 + ((n * 7) % 60),
       review_time: (n % 3) + 1,
       tags: n % 5 === 4 ? [] : [TAGS[n % TAGS.length], TAGS[(n + 2) % TAGS.length], TAGS[(n + 3) % TAGS.length], TAGS[(n + 4) % TAGS.length]],
@@ -198,7 +199,19 @@ export const tasks = defineArea<TasksState>({
       const { page, limit } = paging(c, 20, 100)
       const categoryId = c.req.query('category_id') ?? ''
       const keyword = (c.req.query('keyword') ?? '').trim().toLowerCase()
+      const sortKey = c.req.query('sort')
+      const ascending = c.req.query('order') === 'asc'
       let list = [...state().tasks].sort((a, b) => b.id - a.id)
+      if (sortKey === 'created_at' || sortKey === 'reward_amount') {
+        const value = (t: DemoTask) => (sortKey === 'created_at' ? text(t.created_at) : Number(t.reward_amount) || 0)
+        list.sort((a, b) => {
+          const x = value(a)
+          const y = value(b)
+          const order = x < y ? -1 : x > y ? 1 : 0
+          return (ascending ? order : -order) || b.id - a.id
+        })
+      }
+      if (c.req.query('is_featured') === '1') list = list.filter((t) => isOn(t.is_featured))
       if (categoryId) {
         const wanted = BUILT_IN_CATEGORY_IDS[categoryId] ?? categoryId
         list = list.filter((t) => String(t.category_id) === wanted)
