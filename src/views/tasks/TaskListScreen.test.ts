@@ -217,6 +217,32 @@ describe('TaskList', () => {
     hall.unmount()
   })
 
+  it('a failed next page is offered again at the end of the list, for the same page', async () => {
+    endInView = true
+    serveRest()
+    let failNext = true
+    serveList({
+      1: makeTasks(1, 20),
+      2: () => {
+        if (failNext) {
+          failNext = false
+          return failEnvelope(500)
+        }
+        return okEnvelope({ tasks: makeTasks(21, 2) })
+      },
+    })
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const hall = await mountHall()
+    await vi.waitFor(() => expect(hall.find('.task-hall__retry').exists()).toBe(true))
+    expect(titles(hall)).toHaveLength(20)
+    expect(errors()).toContain('加载任务失败，请重试')
+    await hall.find('.task-hall__retry').trigger('click')
+    await vi.waitFor(() => expect(titles(hall)).toHaveLength(22))
+    expect(listQueries.map((q) => q.get('page'))).toEqual(['1', '2', '2'])
+    expect(hall.text()).toContain('没有更多了')
+    hall.unmount()
+  })
+
   it('replies after the screen has gone change nothing and start no ticker', async () => {
     let release: (() => void) | undefined
     const held = new Promise<void>((resolve) => {
