@@ -36,8 +36,8 @@ let purifier: Purifier | undefined
 // the library's shared instance.
 function richTextPurifier(): Purifier {
   if (!purifier) {
-    purifier = DOMPurify(window)
-    purifier.addHook('afterSanitizeAttributes', (node) => {
+    purifier = DOMPurify(typeof window === 'undefined' ? undefined : window)
+    purifier.addHook?.('afterSanitizeAttributes', (node) => {
       // A link that opens another window must not hand it our page.
       if (node.tagName === 'A' && node.hasAttribute('target')) {
         node.setAttribute('rel', 'noopener noreferrer')
@@ -52,5 +52,9 @@ export function sanitizeHtml(value: string): string
 export function sanitizeHtml<T>(value: T): T
 export function sanitizeHtml(value: unknown): unknown {
   if (typeof value !== 'string') return value
-  return richTextPurifier().sanitize(value, RICH_TEXT_CONFIG)
+  const cleaner = richTextPurifier()
+  // Where the sanitiser cannot work (no usable DOM), the text is shown inert
+  // rather than passed through.
+  if (!cleaner.isSupported) return escapeHtml(value)
+  return cleaner.sanitize(value, RICH_TEXT_CONFIG)
 }
