@@ -37,5 +37,7 @@ export default defineConfig({
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
     unstubGlobals: true,
+    // Vant's per-component style imports are CSS: let Vite handle them in tests too.
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -9,7 +9,6 @@ import { server, http, apiUrl, okEnvelope, HttpResponse, delay } from '../../../
 import MyApplication from './MyApplication.vue'
 
 // Node cannot load the kit's style sheets; the markup is what these tests read.
-vi.mock('vant/es/loading/style/index', () => ({}))
 
 const Blank = defineComponent({ render: () => h('div') })
 

@@ -8,7 +8,6 @@ import { server, http, apiUrl, okEnvelope, HttpResponse } from '../../../test/ms
 import MyTasks from './MyTasks.vue'
 
 // Node cannot load the kit's style sheets; the markup is what these tests read.
-vi.mock('vant/es/loading/style/index', () => ({}))
 
 const Blank = defineComponent({ render: () => h('div') })
 let router: Router
