@@ -42,6 +42,8 @@ test.describe('profile centre', () => {
     await expect(page.locator('[data-test="quick-check-in"]')).toContainText('连续签到5天')
     await expect(page.locator('[data-test="quick-check-in"]')).toContainText('未签到')
     for (const label of ['短视频补贴', '实名认证', '资助申请']) await expect(page.getByRole('button', { name: label })).toBeVisible()
+    await popup(page).locator('[data-test="popup-backdrop"]').click({ position: { x: 5, y: 5 } })
+    await expect(popup(page)).toHaveCount(0)
     await page.locator('[data-test="figure-balance"]').click()
     await expect(page).toHaveURL(/\/wallet$/)
   })
