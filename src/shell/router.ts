@@ -1,5 +1,5 @@
 import { createRouter, createWebHistory, type RouteLocationNormalized, type Router, type RouterHistory } from 'vue-router'
-import NProgress from 'nprogress'
+import { finishProgress, startProgress } from './progressBar'
 import { routes } from './routes'
 import { setPendingNavigation, getPendingNavigation } from './routerHolder'
 import { useUserStore } from '@/stores/user'
@@ -23,7 +23,7 @@ export function needsProfileStyleFix(toPath: string, fromPath: string): boolean 
 
 export function installGuards(router: Router): void {
   router.beforeEach(async (to) => {
-    NProgress.start()
+    startProgress()
     document.title = documentTitleFor(to.meta.title)
     const session = useUserStore()
 
@@ -50,19 +50,18 @@ export function installGuards(router: Router): void {
   })
 
   router.afterEach((to, from) => {
-    NProgress.done()
+    finishProgress()
     if (needsProfileStyleFix(to.path, from.path)) {
       setTimeout(() => window.dispatchEvent(new Event('profile-style-fix')), PROFILE_STYLE_FIX_DELAY_MS)
     }
   })
 
   router.onError(() => {
-    NProgress.done()
+    finishProgress()
   })
 }
 
 export function createAppRouter(history: RouterHistory = createWebHistory()): Router {
-  NProgress.configure({ showSpinner: false })
   const router = createRouter({
     history,
     routes,
