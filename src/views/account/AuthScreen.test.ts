@@ -172,11 +172,14 @@ describe('Auth: SMS service off', () => {
     expect(body).toEqual({ phone: '13812345678', password: 'Abc12345', inviteCode: '', realName: '张三' })
   })
 
-  it('/forgot-password shows the tabs and no form', async () => {
+  it('/forgot-password shows the tabs and no form, and says why', async () => {
     smsStatus(0)
     await open('/forgot-password')
     expect(form()).toBeUndefined()
     expect([...document.body.querySelectorAll('[role="tab"]')].map((t) => t.textContent?.trim())).toEqual(['登录', '注册'])
+    expect($('[data-notice="sms-off"]')?.textContent?.trim()).toBe('短信服务已禁用，无法找回密码')
+    await tab('登录')
+    expect($('[data-notice]')).toBeNull()
   })
 
   it('stays on when the status cannot be read', async () => {
@@ -278,6 +281,7 @@ describe('Auth: signing in', () => {
     '/\\evil.example',
     'https://evil.example/',
     'javascript:alert(1)',
+    '/login?redirect=%2Fcheck-in',
   ])('a redirect to %j goes to the profile instead', async (redirect) => {
     loginReplies(() => okEnvelope({ token: 'tok.en.1', user: DEMO_USER }))
     await open(`/login?redirect=${encodeURIComponent(redirect)}`)
@@ -304,6 +308,24 @@ describe('Auth: signing in', () => {
     expect(($('#auth-login-password') as HTMLInputElement).value).toBe('wrong')
     expect(localStorage.getItem('user_phone')).toBe('13900139000')
     expect(submitButton().disabled).toBe(false)
+  })
+
+  it('stays busy until the next screen has loaded: no second sign-in meanwhile', async () => {
+    loginReplies(() => okEnvelope({ token: 'tok.en.1', user: DEMO_USER }))
+    let loadScreen: (screen: typeof Blank) => void = () => undefined
+    router.addRoute({ path: '/slow', component: () => new Promise<typeof Blank>((resolve) => (loadScreen = resolve)) })
+    await open('/login?redirect=%2Fslow')
+    await type('#auth-login-phone', '13800138000')
+    await type('#auth-login-password', 'Demo@123456')
+    await submit()
+    expect(submitButton().disabled).toBe(true)
+    expect(submitButton().textContent?.trim()).toBe('登录中...')
+    submitButton().click()
+    $('#auth-login-password')!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+    await settle()
+    loadScreen(Blank)
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/slow'))
+    expect(sent.filter((s) => s.path === '/api/auth/login')).toHaveLength(1)
   })
 
   it('Enter in the password field signs in; checks come first', async () => {

@@ -70,6 +70,9 @@ describe('route', () => {
     ['/register', 'register'],
     ['/forgot-password', 'forgot'],
     ['/elsewhere', 'login'],
+    // The router matches without regard to case or a trailing slash.
+    ['/Register/', 'register'],
+    ['/FORGOT-PASSWORD', 'forgot'],
   ])('%s opens the %s form', (path, mode) => {
     expect(modeForPath(path)).toBe(mode)
   })
@@ -97,6 +100,12 @@ describe('route', () => {
     ['javascript:alert(1)', '/profile'],
     ['wallet', '/profile'],
     [['/tasks', '/x'], '/tasks'],
+    // Back to a sign-in form would leave the user there, signed in.
+    ['/login', '/profile'],
+    ['/login?redirect=%2Fwallet', '/profile'],
+    ['/Register/', '/profile'],
+    ['/forgot-password#top', '/profile'],
+    ['/login-history', '/login-history'],
   ])('redirect %j goes to %s', (redirect, target) => {
     expect(safeRedirect(redirect)).toBe(target)
   })

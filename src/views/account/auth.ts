@@ -49,9 +49,22 @@ export function passwordStrength(text: unknown): StrengthView {
 
 // ---- route -------------------------------------------------------------------
 
+/** The addresses this screen serves. */
+export const AUTH_PATHS: readonly string[] = ['/login', '/register', '/forgot-password']
+
+/**
+ * The route path as the router matches it: without query, hash or trailing
+ * slash, in lower case ("/Register/" opens the registration form too).
+ */
+export function routePathOf(target: string): string {
+  const path = target.split(/[?#]/, 1)[0].toLowerCase()
+  return path.length > 1 ? path.replace(/\/+$/, '') || '/' : path
+}
+
 export function modeForPath(path: string): AuthMode {
-  if (path === '/register') return 'register'
-  if (path === '/forgot-password') return 'forgot'
+  const matched = routePathOf(path)
+  if (matched === '/register') return 'register'
+  if (matched === '/forgot-password') return 'forgot'
   return 'login'
 }
 
@@ -73,7 +86,9 @@ export function inviteFromQuery(query: Record<string, unknown>): string {
  * Where to go after signing in: the `redirect` of the address only when it is
  * a path of this app. "//host" and "/\host" are read by browsers as another
  * site, and tabs or line feeds are dropped from addresses, which can turn
- * "/\t/host" into "//host"; all of those go to the profile instead.
+ * "/\t/host" into "//host"; all of those go to the profile instead. So does a
+ * way back to this screen itself, which would leave a signed-in user on the
+ * sign-in form as if nothing had happened.
  */
 export function safeRedirect(value: unknown, fallback = '/profile'): string {
   const target = firstText(value)
@@ -81,6 +96,7 @@ export function safeRedirect(value: unknown, fallback = '/profile'): string {
   if (target.startsWith('//') || target.startsWith('/\\')) return fallback
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(target)) return fallback
+  if (AUTH_PATHS.includes(routePathOf(target))) return fallback
   return target
 }
 
