@@ -15,6 +15,8 @@ describe('validate', () => {
     { name: 'a GIF', file: file('a.gif', 'image/gif'), valid: true },
     { name: 'a WebP', file: file('a.webp', 'image/webp'), valid: true },
     { name: 'a type-less file named .jpeg', file: file('IMG_1.JPEG', ''), valid: true },
+    { name: 'a JPEG a web view calls image/jpg', file: file('IMG_2.jpg', 'image/jpg'), valid: true },
+    { name: 'a type that names a built-in property', file: file('x.jpg', 'constructor'), valid: false, error: '只支持 JPG、PNG、GIF、WebP 格式的图片' },
     { name: 'an SVG', file: file('x.svg', 'image/svg+xml'), valid: false, error: '只支持 JPG、PNG、GIF、WebP 格式的图片' },
     { name: 'a type-less SVG', file: file('x.svg', ''), valid: false, error: '只支持 JPG、PNG、GIF、WebP 格式的图片' },
     { name: 'an HEIC photo', file: file('x.heic', 'image/heic'), valid: false, error: '只支持 JPG、PNG、GIF、WebP 格式的图片' },

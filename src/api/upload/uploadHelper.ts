@@ -12,6 +12,13 @@ const ACCEPTED_TYPES: Record<string, string[]> = {
   'image/webp': ['webp'],
 }
 const ACCEPTED_EXTENSIONS = Object.values(ACCEPTED_TYPES).flat()
+// Some Android web views name a JPEG photo "image/jpg".
+const TYPE_ALIASES: Record<string, string> = { 'image/jpg': 'image/jpeg' }
+
+function isAcceptedType(type: string): boolean {
+  const known = Object.prototype.hasOwnProperty.call(TYPE_ALIASES, type) ? TYPE_ALIASES[type] : type
+  return Object.prototype.hasOwnProperty.call(ACCEPTED_TYPES, known)
+}
 
 export const IMAGE_ACCEPT = 'image/jpeg,image/png,image/gif,image/webp'
 export const IMAGE_TYPE_ERROR = '只支持 JPG、PNG、GIF、WebP 格式的图片'
@@ -32,7 +39,7 @@ export function validate(file: File | Blob | null | undefined, maxSizeMB = 5): V
   const name = file instanceof File ? file.name : ''
   const type = (file.type || '').toLowerCase()
   // Some web views leave the type empty: the file name decides then.
-  const typeOk = type ? type in ACCEPTED_TYPES : ACCEPTED_EXTENSIONS.includes(extensionOf(name))
+  const typeOk = type ? isAcceptedType(type) : ACCEPTED_EXTENSIONS.includes(extensionOf(name))
   if (!typeOk) return { valid: false, error: IMAGE_TYPE_ERROR }
   if (file.size === 0) return { valid: false, error: '图片文件为空，请重新选择' }
   if (file.size > maxSizeMB * 1024 * 1024) return { valid: false, error: `图片大小不能超过${maxSizeMB}MB` }
