@@ -13,6 +13,25 @@ async function closeSheet(page: Page) {
   await expect(sheet(page)).toHaveCount(0)
 }
 
+interface Registration {
+  phone?: string
+  code?: string
+  realName?: string
+  password?: string
+  confirm?: string
+}
+
+/** Fills the registration form (the code only where given) and ticks the agreement. */
+async function fillRegistration(page: Page, values: Registration) {
+  const { phone = '13812345678', code, realName = '张三', password = 'Abc12345', confirm = password } = values
+  await page.locator('#auth-register-phone').fill(phone)
+  if (code !== undefined) await page.locator('#auth-register-code').fill(code)
+  await page.locator('#auth-register-real-name').fill(realName)
+  await page.locator('#auth-register-password').fill(password)
+  await page.locator('#auth-register-confirm').fill(confirm)
+  await page.getByText('我已阅读并同意').click()
+}
+
 async function signInWith(page: Page, phone: string, password: string) {
   await page.locator('#auth-login-phone').fill(phone)
   await page.locator('#auth-login-password').fill(password)
@@ -84,7 +103,7 @@ test.describe('sign-in', () => {
   })
 
   test('a redirect to another site is not followed', async ({ page, demo: _demo }) => {
-    for (const redirect of ['//evil.example/x', '/\\evil.example', 'https://evil.example/', 'javascript:alert(1)']) {
+    for (const redirect of ['//evil.example/x', '/\\evil.example', 'https://evil.example/', 'javascript:alert(1)', '/login?redirect=%2Fwallet']) {
       await page.context().clearCookies()
       await page.goto(`/login?redirect=${encodeURIComponent(redirect)}`)
       await signInWith(page, DEMO_PHONE, DEMO_PASSWORD)
@@ -145,12 +164,7 @@ test.describe('registration', () => {
     await closeSheet(page)
     await expect(page.getByRole('button', { name: '发送验证码' })).toBeEnabled()
 
-    await page.locator('#auth-register-phone').fill('13812345678')
-    await page.locator('#auth-register-code').fill('000000')
-    await page.locator('#auth-register-real-name').fill('张三')
-    await page.locator('#auth-register-password').fill('Abc12345')
-    await page.locator('#auth-register-confirm').fill('Abc12345')
-    await page.getByText('我已阅读并同意').click()
+    await fillRegistration(page, { code: '000000' })
     await submit(page).click()
     await expect(sheetBody(page)).toHaveText('验证码错误或已过期')
     await closeSheet(page)
@@ -167,12 +181,7 @@ test.describe('registration', () => {
     await demo.fault({ path: '/api/auth/register', status: 500, times: 1 })
     await page.goto('/register')
     await expect(page.locator('#auth-register-code')).toBeVisible()
-    await page.locator('#auth-register-phone').fill('13812345678')
-    await page.locator('#auth-register-code').fill('123456')
-    await page.locator('#auth-register-real-name').fill('张三')
-    await page.locator('#auth-register-password').fill('Abc12345')
-    await page.locator('#auth-register-confirm').fill('Abc12345')
-    await page.getByText('我已阅读并同意').click()
+    await fillRegistration(page, { code: '123456' })
     await submit(page).click()
     await expect(sheetBody(page)).toHaveText('服务器繁忙，请稍后再试')
     await closeSheet(page)
@@ -223,11 +232,13 @@ test.describe('password reset', () => {
 
 test.describe('SMS service off', () => {
   test('registration without a code field; no password reset', async ({ page, demo }) => {
-    await demo.config({ smsEnabled: false })
+    // The server also issues no session with this registration.
+    await demo.config({ smsEnabled: false, registerSignsIn: false })
     await page.goto('/forgot-password')
     await expect(tab(page, '登录')).toBeVisible()
     await expect(tab(page, '找回')).toHaveCount(0)
     await expect(page.locator('[data-form]')).toHaveCount(0)
+    await expect(page.getByText('短信服务已禁用，无法找回密码')).toBeVisible()
 
     await tab(page, '登录').click()
     await expect(page.locator('[data-form="login"]')).toBeVisible()
@@ -235,16 +246,19 @@ test.describe('SMS service off', () => {
 
     await tab(page, '注册').click()
     await expect(page.locator('#auth-register-code')).toHaveCount(0)
-    await page.locator('#auth-register-phone').fill('13812345678')
-    await page.locator('#auth-register-real-name').fill('李四')
-    await page.locator('#auth-register-password').fill('Abc12345')
-    await page.locator('#auth-register-confirm').fill('Abc12345')
-    await page.getByText('我已阅读并同意').click()
+    await fillRegistration(page, { realName: '李四' })
     await submit(page).click()
     await expect(sheet(page).getByRole('heading', { name: '注册成功' })).toBeVisible()
     await expect(sheetBody(page)).not.toContainText('被邀请用户注册奖励')
     const [register] = await demo.requests('/api/auth/register')
     expect(register.body).not.toHaveProperty('smsCode')
+
+    // Without a session, closing the sheet leads on to sign-in.
+    await sheet(page).getByRole('button', { name: '关闭' }).click()
+    await expect(page).toHaveURL(/\/login\?redirect=(%2F|\/)profile$/)
+    await expect(page.locator('[data-form="login"]')).toBeVisible()
+    await signInWith(page, '13812345678', 'Abc12345')
+    await expect(page).toHaveURL(/\/profile$/)
   })
 })
 
@@ -290,12 +304,7 @@ test.describe('hostile input', () => {
   test('a valid phone with hostile texts reaches the server and its refusal is shown', async ({ page, demo }) => {
     await page.goto('/register?invite=' + encodeURIComponent('<b onmouseover=alert(1)>x</b>'))
     await expect(page.locator('#auth-register-invite')).toHaveValue('<b onmouseover=alert(1)>x</b>')
-    await page.locator('#auth-register-phone').fill('13812345678')
-    await page.locator('#auth-register-code').fill('123456')
-    await page.locator('#auth-register-real-name').fill('张三')
-    await page.locator('#auth-register-password').fill('<svg/onload=1>')
-    await page.locator('#auth-register-confirm').fill('<svg/onload=1>')
-    await page.getByText('我已阅读并同意').click()
+    await fillRegistration(page, { code: '123456', password: '<svg/onload=1>' })
     await submit(page).click()
     await expect(sheetBody(page)).toHaveText('邀请码不存在或已失效')
     expect((await demo.requests('/api/auth/register'))[0].body).toMatchObject({ inviteCode: '<b onmouseover=alert(1)>x</b>' })
