@@ -355,5 +355,8 @@ test.describe('task detail', () => {
     await expect(toasts(page, 'error').filter({ hasText: '加载失败，请重试' })).toBeVisible()
     await expect(page.locator('.card')).toHaveCount(0)
     await expect(page.locator('.action-bar')).toHaveCount(0)
+    // The body keeps saying so once the toast has gone, and offers to try again.
+    await expect(page.locator('.task-detail__failed')).toContainText('加载失败，请重试')
+    await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible()
   })
 })

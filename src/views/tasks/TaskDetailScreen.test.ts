@@ -127,14 +127,23 @@ describe('TaskDetail', () => {
     { name: 'a reply that reports failure', reply: () => HttpResponse.json({ success: false, message: '任务已下架' }), text: '任务已下架' },
     { name: 'a reply without its message', reply: () => HttpResponse.json({ success: false }), text: '加载任务详情失败' },
     { name: 'a failed request', reply: () => failEnvelope(500), text: '加载失败，请重试' },
-  ])('$name: "$text" and no cards', async ({ reply, text }) => {
+  ])('$name: "$text", no cards, and the body offers to load again', async ({ reply, text }) => {
     signIn()
-    serve({ task: reply })
+    let answer: () => Response | Promise<Response> = reply
+    serve({ task: () => answer() })
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const screen = await mountDetail()
     expect(errors()).toContain(text)
     expect(screen.find('.card').exists()).toBe(false)
     expect(screen.find('.action-bar').exists()).toBe(false)
+    // Never a blank screen: the failure stays in view after the toast has gone.
+    expect(screen.find('.task-detail__failed').text()).toContain(text)
+
+    answer = () => okEnvelope(TASK)
+    await screen.find('.task-detail__retry').trigger('click')
+    await vi.waitFor(() => expect(screen.find('.card').exists()).toBe(true))
+    expect(screen.find('.task-detail__failed').exists()).toBe(false)
+    expect(actionText(screen)).toBe('立即报名')
     screen.unmount()
   })
 

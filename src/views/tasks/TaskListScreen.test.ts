@@ -190,6 +190,32 @@ describe('TaskList', () => {
     hall.unmount()
   })
 
+  it('a confirmed search shows its keyword until it is cleared, each time from page 1', async () => {
+    serveRest()
+    serveList({ 1: makeTasks(1, 12) })
+    const hall = await mountHall()
+    expect(hall.find('.task-hall__keyword').exists()).toBe(false)
+    await hall.find('.top-nav__side--right button').trigger('click')
+    const field = document.body.querySelector('input[name="keyword"]') as HTMLInputElement
+    field.value = ' 任务1 '
+    field.dispatchEvent(new Event('input'))
+    ;(Array.from(document.body.querySelectorAll('button')).find((b) => b.textContent?.trim() === '确定') as HTMLButtonElement).click()
+    await settle()
+    expect(hall.find('.task-hall__keyword').text()).toBe('搜索：任务1')
+    expect(titles(hall)).toEqual(['任务1', '任务10', '任务11', '任务12'])
+
+    await hall.find('.task-hall__keyword-clear').trigger('click')
+    await settle()
+    expect(hall.find('.task-hall__keyword').exists()).toBe(false)
+    expect(titles(hall)).toHaveLength(8)
+    expect(listQueries.map((q) => [q.get('page'), q.get('keyword')])).toEqual([
+      ['1', null],
+      ['1', '任务1'],
+      ['1', null],
+    ])
+    hall.unmount()
+  })
+
   it('"未报名" hides the tasks signed up for, without a request', async () => {
     serveRest()
     serveList({ 1: makeTasks(1, 5) })
