@@ -417,6 +417,26 @@ describe('remembered sign-in', () => {
     expect(warned).toHaveBeenCalledWith('恢复记住的登录信息失败:', expect.any(Error))
   })
 
+  it('where reaching local storage throws, nothing is restored or saved and nothing throws', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const own = Object.getOwnPropertyDescriptor(window, 'localStorage')
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError')
+      },
+    })
+    try {
+      await expect(restoreRememberedSignIn()).resolves.toEqual({})
+      await expect(saveRememberedSignIn({ phone: '13800138000', password: 'x', remember: true })).resolves.toBeUndefined()
+    } finally {
+      if (own) Object.defineProperty(window, 'localStorage', own)
+      else delete (window as { localStorage?: Storage }).localStorage
+    }
+    expect(warned).toHaveBeenCalledWith('恢复记住的登录信息失败:', expect.any(DOMException))
+    expect(warned).toHaveBeenCalledWith('保存登录信息失败:', expect.any(DOMException))
+  })
+
   it('base64 decoding refuses what is not UTF-8 base64', () => {
     expect(decodeBase64Text(b64('密码'))).toBe('密码')
     expect(() => decodeBase64Text('abc')).toThrow()

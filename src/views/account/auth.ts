@@ -442,9 +442,10 @@ async function sealOrRemove(storage: NonNullable<RememberDeps['storage']>, encry
  * is stored again encrypted, or removed where encryption is unavailable.
  */
 export async function restoreRememberedSignIn(deps: RememberDeps = {}): Promise<RememberedSignIn> {
-  const { storage, encrypt, decrypt } = resolveDeps(deps)
   const result: RememberedSignIn = {}
   try {
+    // Inside: where storage is switched off, even reaching it throws.
+    const { storage, encrypt, decrypt } = resolveDeps(deps)
     const phone = storage.getItem(REMEMBER_KEYS.phone)
     if (phone) result.phone = phone
 
@@ -477,8 +478,8 @@ export async function restoreRememberedSignIn(deps: RememberDeps = {}): Promise<
 
 /** After a successful sign-in: keep the phone and the encrypted password, or forget all three. */
 export async function saveRememberedSignIn(form: LoginForm, deps: RememberDeps = {}): Promise<void> {
-  const { storage, encrypt } = resolveDeps(deps)
   try {
+    const { storage, encrypt } = resolveDeps(deps)
     if (form.remember) {
       storage.setItem(REMEMBER_KEYS.phone, form.phone)
       storage.setItem(REMEMBER_KEYS.remember, 'true')
