@@ -236,6 +236,26 @@ describe('TaskDetail', () => {
     screen.unmount()
   })
 
+  it.each([
+    { name: 'closing the share sheet copies nothing', refusal: new DOMException('closed', 'AbortError'), copied: false },
+    { name: 'a share the system refuses falls back to copying the address', refusal: new DOMException('no gesture', 'NotAllowedError'), copied: true },
+  ])('$name', async ({ refusal, copied }) => {
+    signIn()
+    serve()
+    const writeText = vi.fn(() => Promise.resolve())
+    vi.stubGlobal('navigator', { ...navigator, share: vi.fn(() => Promise.reject(refusal)), clipboard: { writeText } })
+    try {
+      const screen = await mountDetail()
+      await screen.find('.top-nav__side--right button').trigger('click')
+      await flushPromises()
+      expect(writeText).toHaveBeenCalledTimes(copied ? 1 : 0)
+      expect(toastState.toasts.some((t) => t.kind === 'success' && t.message === '链接已复制到剪贴板')).toBe(copied)
+      screen.unmount()
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('a reply that arrives after the screen has gone changes nothing', async () => {
     signIn()
     let release: (() => void) | undefined

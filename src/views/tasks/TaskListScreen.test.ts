@@ -196,7 +196,9 @@ describe('TaskList', () => {
     const hall = await mountHall()
     expect(hall.find('.task-hall__keyword').exists()).toBe(false)
     await hall.find('.top-nav__side--right button').trigger('click')
+    await flushPromises()
     const field = document.body.querySelector('input[name="keyword"]') as HTMLInputElement
+    expect(document.activeElement).toBe(field)
     field.value = ' 任务1 '
     field.dispatchEvent(new Event('input'))
     ;(Array.from(document.body.querySelectorAll('button')).find((b) => b.textContent?.trim() === '确定') as HTMLButtonElement).click()
