@@ -308,6 +308,9 @@ describe('Auth: signing in', () => {
     expect(($('#auth-login-password') as HTMLInputElement).value).toBe('wrong')
     expect(localStorage.getItem('user_phone')).toBe('13900139000')
     expect(submitButton().disabled).toBe(false)
+    // Logged with its details, never with what was typed.
+    expect(console.error).toHaveBeenCalledWith('登录错误详情:', expect.any(String))
+    expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain('wrong')
   })
 
   it('stays busy until the next screen has loaded: no second sign-in meanwhile', async () => {

@@ -240,6 +240,8 @@ interface StatusEntry {
 }
 
 export interface FailureTable {
+  /** What the console line of such a failure starts with. */
+  details: string
   byStatus: Record<number, StatusEntry>
   /** Any other status; "{status}" is replaced. */
   otherStatus: string
@@ -255,6 +257,7 @@ const BAD_CODE = { contains: ['验证码'], text: '验证码错误或已过期' 
 
 export const FAILURE_TABLES = {
   sendCode: {
+    details: '发送验证码错误详情:',
     byStatus: {
       400: { rules: [REGISTERED, NO_USER], fallback: '手机号格式错误' },
       429: { fixed: '发送过于频繁，请稍后再试' },
@@ -264,6 +267,7 @@ export const FAILURE_TABLES = {
     noReply: '发送验证码失败，请稍后重试',
   },
   login: {
+    details: '登录错误详情:',
     byStatus: {
       400: { rules: [NO_USER, { contains: ['密码'], text: '密码错误，请重新输入' }, BAD_CODE], fallback: '登录信息有误，请检查后重试' },
       403: {
@@ -280,6 +284,7 @@ export const FAILURE_TABLES = {
     noReply: '登录失败，请稍后重试',
   },
   register: {
+    details: '注册错误详情:',
     byStatus: {
       400: { rules: [REGISTERED, BAD_CODE, { contains: ['邀请码'], text: '邀请码不存在或已失效' }], fallback: '注册信息有误，请检查后重试' },
       429: { fixed: '注册过于频繁，请1小时后再试' },
@@ -289,6 +294,7 @@ export const FAILURE_TABLES = {
     noReply: '注册失败，请稍后重试',
   },
   reset: {
+    details: '密码重置错误详情:',
     byStatus: {
       400: { rules: [NO_USER, BAD_CODE], fallback: '重置信息有误，请检查后重试' },
       429: { fixed: '操作过于频繁，请稍后再试' },
