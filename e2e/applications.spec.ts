@@ -5,6 +5,12 @@ import { test, expect, toasts, type DemoControls } from './support/fixtures'
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
 
+// Text colours of the status kinds.
+const AMBER = 'rgb(180, 83, 9)'
+const BLUE = 'rgb(37, 99, 235)'
+const GREEN = 'rgb(5, 150, 105)'
+const RED = 'rgb(220, 38, 38)'
+
 const primary = (page: Page) => page.locator('[data-test="primary"]')
 const guide = (page: Page) => page.getByRole('button', { name: '操作指南' })
 const sheet = (page: Page) => page.locator('.slide-modal__sheet')
@@ -113,6 +119,8 @@ test.describe('application life', () => {
     await expect(page.getByText('提交成功！')).toBeHidden()
     await expect(page.getByText('已提交作品')).toBeVisible()
     await expect(page.locator('.work__badge')).toHaveText('已提交，待审核')
+    // Work under audit wears the amber of its kind.
+    await expect(page.locator('.work__badge')).toHaveCSS('color', AMBER)
     await expect(page.locator('.work__submitted img')).toHaveCount(3)
     await expect(primary(page)).toHaveText('待审核')
     await expect(primary(page)).toBeDisabled()
@@ -314,6 +322,17 @@ test.describe('my tasks', () => {
     await expect(count('completed')).toHaveText('1')
     await expect(count('rejected')).toHaveText('1')
     await expect(page.locator('.my-tasks__card')).toHaveCount(7)
+    // Each status wears its colour: signed up amber, the working states blue.
+    for (const [label, colour] of [
+      ['已报名', AMBER],
+      ['进行中', BLUE],
+      ['待审核', BLUE],
+      ['待修改', BLUE],
+      ['已完成', GREEN],
+      ['已拒绝', RED],
+    ]) {
+      await expect(page.locator('.my-tasks__badge', { hasText: label }).first()).toHaveCSS('color', colour)
+    }
 
     await page.locator('[data-tab="progress"]').click()
     await expect(page.locator('.my-tasks__card')).toHaveCount(5)

@@ -122,6 +122,19 @@ describe('MyApplication loading', () => {
   })
 })
 
+describe('MyApplication on another record', () => {
+  it('loads the other record afresh when the id in the address changes, with an empty form', async () => {
+    server.use(http.get(apiUrl('/tasks/applications/2'), () => okEnvelope({ ...APPROVED, id: 2, title: '另一个任务' })))
+    record(APPROVED)
+    await open()
+    await describe_('写到一半')
+    await router.push('/my-application/2')
+    await settle()
+    expect($('.my-app__title')?.textContent).toBe('另一个任务')
+    expect(($('#work-description') as HTMLTextAreaElement).value).toBe('')
+  })
+})
+
 describe('MyApplication signing up again', () => {
   const REJECTED = { ...APPROVED, status: 'rejected' }
 

@@ -4,7 +4,7 @@ import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-
 import { defineComponent, h } from 'vue'
 import { toastState } from '@/shell/toast'
 import { setToken } from '@/api/token'
-import { server, http, apiUrl, okEnvelope, HttpResponse } from '../../../test/msw'
+import { server, http, apiUrl, okEnvelope, HttpResponse, delay } from '../../../test/msw'
 import MyTasks from './MyTasks.vue'
 
 // Node cannot load the kit's style sheets; the markup is what these tests read.
@@ -85,6 +85,25 @@ describe('MyTasks', () => {
     expect(errors()).toContain(message)
     expect(texts('.my-tasks__card')).toEqual([])
     expect(document.body.textContent).toContain('您还没有参与任何任务')
+  })
+
+  it('shows the spinner while the user record loads, never the empty state before the list', async () => {
+    let answer: () => void = () => undefined
+    const userInfo = new Promise<void>((resolve) => (answer = resolve))
+    server.use(
+      http.get(apiUrl('/user/info'), async () => {
+        await userInfo
+        return HttpResponse.json({ success: false }, { status: 500 })
+      }),
+    )
+    list(() => okEnvelope({ applications: [{ id: 1, title: '甲', status: 'approved' }] }))
+    await router.push('/my-tasks')
+    wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body })
+    await delay(50)
+    expect(document.body.textContent).toContain('加载中...')
+    expect(document.body.textContent).not.toContain('您还没有参与任何任务')
+    answer()
+    await vi.waitFor(() => expect(texts('.my-tasks__title')).toEqual(['甲']), { timeout: 3000 })
   })
 
   it('reads only `applications`: a list under another key shows none, without a failure', async () => {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { ApiError } from '@/api/errors'
+import { ApiError, IdentityVerificationError } from '@/api/errors'
 import type { ApplicationRecord } from '@/types/task'
 import {
   applicantName,
+  failureText,
   groupedMoney,
   guideAction,
   guideDisabled,
@@ -112,6 +113,20 @@ describe('signing up again', () => {
     [new Error('network'), '重新申请失败，请稍后重试'],
   ])('a failed request reads %s', (error, message) => {
     expect(reapplyErrorMessage(error)).toBe(message)
+  })
+})
+
+describe('failure texts', () => {
+  it.each([
+    ['a reply with a message', new ApiError('请求失败（状态码 500）', {}, { response: { status: 500, data: { message: '服务繁忙' } } }), '服务繁忙'],
+    ['a reply without one', new ApiError('请求失败（状态码 500）', {}, { response: { status: 500, data: {} } }), '请求失败（状态码 500）'],
+    ['no connection', new ApiError('网络连接失败', {}, { code: 'ECONNREFUSED' }), '网络连接失败'],
+    ['identity verification', new IdentityVerificationError('请先完成实名认证'), '请先完成实名认证'],
+    ['a refusal of the screen', new Error('上传第2张图片失败'), '上传第2张图片失败'],
+    ['a programming error', new TypeError("Cannot read properties of undefined (reading 'url')"), '默认'],
+    ['not an error at all', 'boom', '默认'],
+  ])('%s reads %s', (_name, error, text) => {
+    expect(failureText(error, '默认')).toBe(text)
   })
 })
 

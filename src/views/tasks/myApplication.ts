@@ -1,7 +1,7 @@
 // Rules of the application record screen: what the user may do next, the
 // bottom bar, the notice sheets and signing up again.
 import { parseServerDate, formatDate, formatMoney } from '@/utils/format'
-import { serverMessageOf, statusOf } from '@/api/errors'
+import { isApiError, isIdentityVerificationError, serverMessageOf, statusOf } from '@/api/errors'
 import type { ApiEnvelope, Numeric } from '@/types/api'
 import type { ApplicationRecord, TaskRecord } from '@/types/task'
 import { readSignUpField } from './taskRecords'
@@ -146,9 +146,21 @@ export function envelopeMessage(envelope: ApiEnvelope | null | undefined, fallba
   return typeof message === 'string' && message ? message : fallback
 }
 
+/**
+ * What a user reads of a failure: the server's message, else the message of a
+ * failed call or of a refusal this screen raised itself, else `fallback`. A
+ * programming error's own (English) text is never shown.
+ */
+export function failureText(error: unknown, fallback: string): string {
+  const server = serverMessageOf(error)
+  if (server) return server
+  const worded = isApiError(error) || isIdentityVerificationError(error) || (error instanceof Error && error.name === 'Error')
+  return worded && error instanceof Error && error.message ? error.message : fallback
+}
+
 /** The text of a failed load: the server's message, else the failure's, else the default. */
 export function loadErrorMessage(error: unknown): string {
-  return serverMessageOf(error) ?? (error instanceof Error && error.message ? error.message : '获取申请详情失败')
+  return failureText(error, '获取申请详情失败')
 }
 
 // ----- what the cards show -----

@@ -1,22 +1,23 @@
 import { describe, expect, it } from 'vitest'
 import type { ApplicationRecord } from '@/types/task'
-import { emptyHint, entryLabel, entryTime, tabCounts, toEntry, visibleEntries, type MyTasksTab } from './myTasks'
+import { emptyHint, entryClass, entryLabel, entryTime, tabCounts, toEntry, visibleEntries, type MyTasksTab } from './myTasks'
 
 const record = (fields: Partial<ApplicationRecord>): ApplicationRecord => ({ id: 1, title: '任务', ...fields })
 
 describe('my tasks entries', () => {
   it.each([
-    { name: 'approved, no work yet', fields: { status: 'approved', reviewed_at: '2026-03-04 05:06:07' }, label: '进行中', tab: 'progress', time: '03/04 05:06' },
-    { name: 'approved, never reviewed', fields: { status: 'approved', applied_at: '2026-03-01 08:00:00' }, label: '进行中', tab: 'progress', time: '03/01 08:00' },
-    { name: 'work rejected', fields: { status: 'approved', submission_status: 'rejected', reviewed_at: '2026-03-05 10:00:00', submitted_at: '2026-03-04 10:00:00' }, label: '待修改', tab: 'progress', time: '03/05 10:00' },
-    { name: 'revision required', fields: { status: 'approved', submission_status: 'revision_required', applied_at: '2026-03-02 09:30:00' }, label: '已报名', tab: 'progress', time: '03/02 09:30' },
-    { name: 'work pending', fields: { status: 'approved', submission_status: 'pending', submitted_at: '2026-03-06 11:11:00' }, label: '待审核', tab: 'progress', time: '03/06 11:11' },
-    { name: 'work approved, no review time', fields: { status: 'approved', submission_status: 'approved', submitted_at: '2026-03-07 12:00:00' }, label: '已完成', tab: 'completed', time: '03/07 12:00' },
-    { name: 'sign-up refused, no review time', fields: { status: 'rejected', applied_at: '2026-03-01 08:00:00' }, label: '已拒绝', tab: 'rejected', time: '' },
-    { name: 'unknown status', fields: { status: 'weird' as ApplicationRecord['status'], applied_at: '2026-12-31 23:59:00' }, label: '已报名', tab: 'progress', time: '12/31 23:59' },
-  ])('$name: "$label" under $tab at "$time"', ({ fields, label, tab, time }) => {
+    { name: 'approved, no work yet', fields: { status: 'approved', reviewed_at: '2026-03-04 05:06:07' }, label: '进行中', colour: 'processing', tab: 'progress', time: '03/04 05:06' },
+    { name: 'approved, never reviewed', fields: { status: 'approved', applied_at: '2026-03-01 08:00:00' }, label: '进行中', colour: 'processing', tab: 'progress', time: '03/01 08:00' },
+    { name: 'work rejected', fields: { status: 'approved', submission_status: 'rejected', reviewed_at: '2026-03-05 10:00:00', submitted_at: '2026-03-04 10:00:00' }, label: '待修改', colour: 'processing', tab: 'progress', time: '03/05 10:00' },
+    { name: 'revision required', fields: { status: 'approved', submission_status: 'revision_required', applied_at: '2026-03-02 09:30:00' }, label: '已报名', colour: 'registered', tab: 'progress', time: '03/02 09:30' },
+    { name: 'work pending', fields: { status: 'approved', submission_status: 'pending', submitted_at: '2026-03-06 11:11:00' }, label: '待审核', colour: 'processing', tab: 'progress', time: '03/06 11:11' },
+    { name: 'work approved, no review time', fields: { status: 'approved', submission_status: 'approved', submitted_at: '2026-03-07 12:00:00' }, label: '已完成', colour: 'completed', tab: 'completed', time: '03/07 12:00' },
+    { name: 'sign-up refused, no review time', fields: { status: 'rejected', applied_at: '2026-03-01 08:00:00' }, label: '已拒绝', colour: 'rejected', tab: 'rejected', time: '' },
+    { name: 'unknown status', fields: { status: 'weird' as ApplicationRecord['status'], applied_at: '2026-12-31 23:59:00' }, label: '已报名', colour: 'registered', tab: 'progress', time: '12/31 23:59' },
+  ])('$name: "$label" ($colour) under $tab at "$time"', ({ fields, label, colour, tab, time }) => {
     const entry = toEntry(record(fields))
     expect(entryLabel(entry)).toBe(label)
+    expect(entryClass(entry)).toBe(colour)
     expect(entryTime(entry)).toBe(time)
     expect(visibleEntries([entry], tab as MyTasksTab, '')).toHaveLength(1)
     expect(visibleEntries([entry], 'all', '')).toHaveLength(1)
@@ -45,6 +46,12 @@ describe('tabs and search', () => {
     expect(visibleEntries(entries, 'all', 'douyin').map((e) => e.id)).toEqual([1, 3])
     expect(visibleEntries(entries, 'rejected', 'douyin').map((e) => e.id)).toEqual([3])
     expect(visibleEntries(entries, 'completed', 'douyin')).toEqual([])
+  })
+
+  it('matches the text as typed: a space is part of it', () => {
+    expect(visibleEntries(entries, 'all', 'douyin ').map((e) => e.id)).toEqual([1, 3])
+    expect(visibleEntries(entries, 'all', ' 问卷')).toEqual([])
+    expect(emptyHint(' ')).toBe('没有找到匹配的任务')
   })
 
   it('words the empty list by whether a search is entered', () => {

@@ -81,9 +81,9 @@ export function tabCounts(entries: ReadonlyArray<Pick<MyTaskEntry, 'displayStatu
   return counts
 }
 
-/** The entries of a tab whose title holds the search text (any case), in the order received. */
+/** The entries of a tab whose title holds the search text as typed (any case), in the order received. */
 export function visibleEntries(entries: readonly MyTaskEntry[], tab: MyTasksTab, search: string): MyTaskEntry[] {
-  const needle = search.trim().toLowerCase()
+  const needle = search.toLowerCase()
   return entries.filter((entry) => inTab(entry, tab) && (!needle || entry.title.toLowerCase().includes(needle)))
 }
 
@@ -120,5 +120,5 @@ export function entryClass(entry: Pick<MyTaskEntry, 'displayStatus'>): DisplayCl
 }
 
 export function emptyHint(search: string): string {
-  return search.trim() ? '没有找到匹配的任务' : '您还没有参与任何任务'
+  return search ? '没有找到匹配的任务' : '您还没有参与任何任务'
 }
