@@ -176,7 +176,7 @@ test.describe('task hall', () => {
 })
 
 test.describe('task detail', () => {
-  test('shows the task with its sanitised description and opens its reference picture', async ({ page, signIn }) => {
+  test('shows the task with its sanitised description and opens its reference picture', async ({ page, signIn, demo }) => {
     await signIn(1)
     await page.goto('/task/102')
     await expect(page.getByRole('heading', { name: '图文教程任务' })).toBeVisible()
@@ -198,6 +198,14 @@ test.describe('task detail', () => {
     await page.locator('.images__item').first().click()
     await viewer.click({ position: { x: 10, y: 10 } })
     await expect(viewer).toHaveCount(0)
+
+    // A picture the file host no longer has shows the placeholder, in the list and in the viewer.
+    await demo.post('/__demo/tasks/102', { reference_images: ['/uploads/gone-away.jpg'] })
+    await page.reload()
+    await page.locator('.images__item').first().scrollIntoViewIfNeeded()
+    await expect(page.locator('.images__item img')).toHaveAttribute('src', /\/images\/error-placeholder\.png$/)
+    await page.locator('.images__item').first().click()
+    await expect(viewer.locator('img')).toHaveAttribute('src', /\/images\/error-placeholder\.png$/)
   })
 
   test('share copies the address where the system share is missing; back from a shared link goes to the hall', async ({ page, context, signIn }) => {
