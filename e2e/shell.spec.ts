@@ -59,6 +59,10 @@ test.describe('navigation guard', () => {
     await page.goto('/announcements')
     await expect(page).toHaveURL(/\/announcements$/)
     await expect(page).toHaveTitle('系统公告 - Quenmar')
+    // A screen still to come is no dead end: opened directly, back leads home.
+    await expect(page.getByRole('heading', { name: '系统公告' })).toHaveCount(1)
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/\/home$/)
   })
 
   test('a signed-in user on sign-in or registration lands on the profile', async ({ page, signIn }) => {
@@ -174,4 +178,28 @@ test.describe('what users see when the server fails', () => {
       }
     })
   }
+})
+
+test.describe('toasts on a phone screen', () => {
+  test('failures arriving together stack below the top bar without covering each other', async ({ page, demo, signIn }) => {
+    await page.setViewportSize({ width: 360, height: 740 })
+    await signIn()
+    await demo.fault({ path: '/api/user/info', status: 503, noBody: true })
+    await demo.fault({ path: '/api/wallet/info', drop: true })
+    await page.goto('/wallet')
+    const shown = toasts(page, 'error')
+    await expect(shown.filter({ hasText: '服务暂时不可用' })).toHaveCount(1)
+    await expect(shown.filter({ hasText: '网络连接失败，请检查网络设置' })).toHaveCount(1)
+    const boxes = await shown.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect))
+    expect(boxes.length).toBeGreaterThanOrEqual(2)
+    const sorted = [...boxes].sort((a, b) => a.top - b.top)
+    expect(sorted[0].top).toBeGreaterThanOrEqual(50)
+    for (let i = 1; i < sorted.length; i++) expect(sorted[i].top).toBeGreaterThanOrEqual(sorted[i - 1].bottom)
+    for (const box of boxes) {
+      expect(box.left).toBeGreaterThanOrEqual(0)
+      expect(box.right).toBeLessThanOrEqual(360)
+      // One line of text: a short message does not wrap into a tall box.
+      expect(box.height).toBeLessThan(60)
+    }
+  })
 })

@@ -13,8 +13,12 @@ beforeEach(() => {
 })
 
 describe('site configuration', () => {
-  it('applies the site name, description and keywords', async () => {
-    server.use(http.get(apiUrl('/auth/system-configs'), () => okEnvelope({ site_name: '任务星球', site_description: '描述', site_keywords: 'a,b', register_bonus: 5 })))
+  const CONFIG = { site_name: '任务星球', site_description: '描述', site_keywords: 'a,b', register_bonus: 5 }
+  it.each([
+    ['with success', () => okEnvelope(CONFIG)],
+    ['with code 200 and no success field', () => HttpResponse.json({ code: 200, data: CONFIG })],
+  ])('applies the site name, description and keywords of a reply %s', async (_name, resolver) => {
+    server.use(http.get(apiUrl('/auth/system-configs'), resolver))
     await expect(loadSystemConfigs()).resolves.toMatchObject({ register_bonus: 5 })
     expect(document.title).toBe('任务星球')
     expect(meta('description')).toBe('描述')

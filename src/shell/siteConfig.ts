@@ -1,4 +1,5 @@
 import { authApi } from '@/api/groups/authApi'
+import { isSuccessEnvelope } from '@/api/createClient'
 import type { SiteConfig } from '@/types/user'
 
 /** Sets a named meta element's content, creating it when the page has none. */
@@ -21,7 +22,8 @@ function text(value: unknown): string {
 export async function loadSystemConfigs(): Promise<SiteConfig | undefined> {
   try {
     const envelope = await authApi.getSystemConfigs()
-    if (envelope.success === true && envelope.data && typeof envelope.data === 'object') {
+    // The envelope's own test: `success` decides, else `code` 200.
+    if (isSuccessEnvelope(envelope) && envelope.data && typeof envelope.data === 'object') {
       const data = envelope.data
       const name = text(data.site_name)
       if (name) document.title = name

@@ -87,6 +87,36 @@ describe('user record', () => {
     expect(await auth.initUserInfo()).toBe(false)
   })
 
+  it.each([
+    { name: 'after sign-out', next: async () => useAuthStore().logout({ server: false, redirectTo: '' }), token: undefined },
+    {
+      name: 'after another user signed in',
+      next: async () => {
+        const auth = useAuthStore()
+        auth.token = 'other-user-token'
+        auth.userInfo = { ...USER, id: 8, phone: '13900139000' }
+      },
+      token: 'other-user-token',
+    },
+  ])('a user record arriving $name changes nothing', async ({ next, token }) => {
+    const auth = signedIn()
+    let answer: (() => void) | undefined
+    server.use(
+      http.get(apiUrl('/user/info'), () => new Promise<Response>((done) => (answer = () => done(okEnvelope(USER))))),
+      http.put(apiUrl('/user/info'), () => okEnvelope({ nickname: '旧会话' })),
+    )
+    const loading = auth.initUserInfo()
+    await vi.waitFor(() => expect(answer).toBeDefined())
+    const updating = auth.updateUserInfo({ nickname: '旧会话' })
+    await next()
+    const kept = auth.userInfo
+    answer?.()
+    expect(await loading).toBe(false)
+    await expect(updating).rejects.toThrow('登录状态已变化')
+    expect(auth.token).toBe(token)
+    expect(auth.userInfo).toEqual(kept)
+  })
+
   it('updateUserInfo lays the returned fields over the record', async () => {
     const auth = signedIn()
     auth.userInfo = { ...USER, nickname: 'old' }

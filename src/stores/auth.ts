@@ -12,7 +12,8 @@ export const ADMIN_ROLES = ['super_admin', 'admin', 'operator']
 export const DEFAULT_AVATAR = '/default-avatar.jpg'
 /** A token that runs out within this margin counts as expiring soon. */
 export const TOKEN_EXPIRING_SOON_MS = 10 * 60 * 1000
-
+/** A reply that belongs to a session which has ended meanwhile. */
+export const SESSION_CHANGED_TEXT = '登录状态已变化'
 
 export interface LogoutOptions {
   /** Where to go afterwards; empty means stay. */
@@ -96,10 +97,18 @@ export const useAuthStore = defineStore('auth', () => {
     clearSession(redirectTo)
   }
 
+  // A reply that arrives after sign-out or after another user signed in
+  // belongs to a session that is gone: it must not become this one's record.
+  function ensureSameSession(sentWith: string | undefined): void {
+    if (token.value !== sentWith) throw new Error(SESSION_CHANGED_TEXT)
+  }
+
   async function getUserInfo(): Promise<UserRecord> {
     return storeOperation('获取用户信息失败', async () => {
       if (!token.value) throw new Error('未登录')
+      const sentWith = token.value
       const envelope = await authApi.getUserInfo()
+      ensureSameSession(sentWith)
       if (envelope.success !== true || !envelope.data) throw envelopeError(envelope, '获取用户信息失败')
       userInfo.value = envelope.data
       return envelope.data
@@ -108,7 +117,9 @@ export const useAuthStore = defineStore('auth', () => {
 
   function updateUserInfo(fields: Partial<UserRecord>): Promise<Partial<UserRecord>> {
     return storeOperation('更新用户信息失败', async () => {
+      const sentWith = token.value
       const envelope = await authApi.updateUserInfo(fields)
+      ensureSameSession(sentWith)
       if (envelope.success !== true || !envelope.data) throw envelopeError(envelope, '更新用户信息失败')
       userInfo.value = { ...(userInfo.value as UserRecord), ...envelope.data }
       return envelope.data
