@@ -62,6 +62,8 @@ test.describe('profile centre', () => {
     await expect(page.locator('[data-test="quick-check-in"]')).toHaveCount(0)
     await expect(page.getByRole('button', { name: '意见反馈' })).toBeVisible()
     for (const label of ['短视频补贴', '实名认证', '资助申请']) await expect(page.getByRole('button', { name: label })).toHaveCount(0)
+    // A server error stays on screen until closed, over the top of the user card.
+    await toasts(page, 'error').filter({ hasText: '统计服务繁忙' }).getByRole('button', { name: '关闭' }).click()
     await page.locator('[data-test="real-name-badge"]').click()
     await expect(page).toHaveURL(/\/real-name$/)
   })

@@ -5,6 +5,7 @@ import {
   bannerAction,
   checkedInTodayOf,
   displayName,
+  figureFontPx,
   maskedPhone,
   menuEntries,
   mergeTaskFigures,
@@ -53,6 +54,16 @@ describe('user card', () => {
   it('the balance has two decimals and the locale grouping', () => {
     expect(balanceText(1234567.5, 'en-US')).toBe('1,234,567.50')
     expect(balanceText('abc', 'en-US')).toBe('0.00')
+  })
+
+  it.each([
+    ['0.00', 16],
+    ['1234.50', 16],
+    ['1,234.50', 14],
+    ['1,234,567.50', 10],
+    ['123,456,789,012.50', 10],
+  ])('a figure of %s is set at %i px so that it stays on one line', (text, px) => {
+    expect(figureFontPx(text)).toBe(px)
   })
 })
 

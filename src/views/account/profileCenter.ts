@@ -62,6 +62,18 @@ export function balanceText(value: unknown, locale?: string): string {
   return amount.toLocaleString(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 })
 }
 
+/**
+ * The type size of a figure card's value: a long one (a balance in the
+ * millions) is set smaller so that it stays on one line in a quarter of a
+ * narrow phone.
+ */
+export function figureFontPx(text: string): number {
+  const FULL_SIZE = 16
+  const FITS_AT_FULL_SIZE = 7
+  if (text.length <= FITS_AT_FULL_SIZE) return FULL_SIZE
+  return Math.max(10, Math.floor((FULL_SIZE * FITS_AT_FULL_SIZE) / text.length))
+}
+
 // ---- figures and switches ----
 
 export interface TaskFigures {
