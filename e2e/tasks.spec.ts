@@ -83,6 +83,8 @@ test.describe('task hall', () => {
 
     await page.getByRole('button', { name: '未报名' }).click()
     await expect(page.getByRole('button', { name: '未报名' })).toHaveClass(/is-active/)
+    await expect(page.getByRole('button', { name: '未报名' })).toHaveAttribute('aria-pressed', 'true')
+    await expect(page.getByRole('button', { name: '实名任务' })).toHaveAttribute('aria-pressed', 'false')
     // A shorter list may fetch the next pages to fill the screen, but never page 1 again.
     const pages = (await listPages(demo)).map((q) => q.page)
     expect(pages).not.toContain('1')
@@ -91,6 +93,7 @@ test.describe('task hall', () => {
 
     await page.locator('.category', { hasText: '短视频' }).click()
     await expect.poll(async () => (await listPages(demo)).map((q) => q.category_id)).toEqual(['1'])
+    await expect(page.locator('.category', { hasText: '短视频' })).toHaveAttribute('aria-pressed', 'true')
     await expect(cards(page).first()).toBeVisible()
     await page.locator('.category', { hasText: '短视频' }).click()
     await expect.poll(async () => (await listPages(demo)).length).toBeGreaterThanOrEqual(2)
