@@ -60,6 +60,21 @@ describe('login', () => {
     expect(auth.isLoggedIn).toBe(true)
     expect(auth.userInfo?.id).toBe(7)
   })
+
+  it.each([
+    { how: 'signing in', start: (auth: ReturnType<typeof useAuthStore>, token: string) => auth.login({ phone: '13900139000', password: 'x' }).then(() => token) },
+    { how: 'a session from registration', start: (auth: ReturnType<typeof useAuthStore>, token: string) => (auth.adoptSession(token, { ...USER, id: 8 }), token) },
+  ])("$how over another user's session drops that user's figures", async ({ start }) => {
+    const other = jwt(Math.floor(Date.now() / 1000) + 7200)
+    server.use(http.post(apiUrl('/auth/login'), () => okEnvelope({ token: other, user: { ...USER, id: 8 } })))
+    const auth = signedIn()
+    auth.userInfo = USER
+    useWalletStore().balance = 88
+    await start(auth, other)
+    expect(getToken()).toBe(other)
+    expect(auth.userInfo?.id).toBe(8)
+    expect(useWalletStore().balance).toBe(0)
+  })
 })
 
 describe('user record', () => {

@@ -52,9 +52,7 @@ export const useAuthStore = defineStore('auth', () => {
       const data: LoginReplyData | undefined = envelope.data
       const issued = data?.token
       if (envelope.success !== true || !data || typeof issued !== 'string' || !issued) throw envelopeError(envelope, '登录失败')
-      token.value = issued
-      userInfo.value = data.user
-      setToken(issued)
+      startSession(issued, data.user)
       return envelope
     }, { busy: loading })
   }
@@ -67,11 +65,18 @@ export const useAuthStore = defineStore('auth', () => {
     }, { busy: loading })
   }
 
-  /** Puts a session in place that the server issued outside `login` (registration). */
-  function adoptSession(issued: string, user: UserRecord | undefined) {
+  function startSession(issued: string, user: UserRecord | undefined) {
+    // A session that replaces another one (a second account signing in on
+    // the same phone) must not inherit its balance or lists.
+    if (token.value) useUserStore().resetAllStates()
     setToken(issued)
     userInfo.value = user
     token.value = issued
+  }
+
+  /** Puts a session in place that the server issued outside `login` (registration). */
+  function adoptSession(issued: string, user: UserRecord | undefined) {
+    startSession(issued, user)
   }
 
   function clearSession(redirectTo: string) {
