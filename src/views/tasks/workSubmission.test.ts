@@ -16,6 +16,7 @@ describe('picking a screenshot', () => {
     ['a HEIC', file('image/heic'), 0, '只支持 JPG、PNG、GIF、WebP 格式的图片'],
     ['a sixth picture', file('image/png'), 5, '最多只能上传5张图片'],
     ['a typeless file named .gif', file('', 10, 'a.gif'), 0, null],
+    ['a typeless file named .txt', file('', 10, 'notes.txt'), 0, '请选择图片文件'],
   ])('%s: %s', (_name, picked, count, refusal) => {
     expect(pickRefusal(picked, count)).toBe(refusal)
   })

@@ -1,7 +1,7 @@
 // Rules of handing in the work: picking screenshots, the form checks, the
 // request body, reading the stored screenshots back, and the image viewer's zoom.
 import { resolveFileUrl } from '@/api/urlHelper'
-import { validate } from '@/api/upload/uploadHelper'
+import { IMAGE_TYPE_ERROR, validate } from '@/api/upload/uploadHelper'
 import type { FileRef } from '@/types/task'
 
 export const MAX_IMAGES = 5
@@ -15,9 +15,10 @@ export const ATTACHMENT_FOLDER = 'task-submissions'
 /** Why a picked file cannot join the list, or null when it can. */
 export function pickRefusal(file: File | Blob, pickedCount: number): string | null {
   const type = (file.type || '').toLowerCase()
-  if (type && !type.startsWith('image/')) return '请选择图片文件'
   // Only the four raster formats the hint names: no SVG (it can carry script), no HEIC the server refuses.
   const check = validate(file, MAX_IMAGE_MB)
+  // A file without a type counts as a picture only when its name says so.
+  if (!type.startsWith('image/') && (type || check.error === IMAGE_TYPE_ERROR)) return '请选择图片文件'
   if (!check.valid) return check.error
   if (pickedCount >= MAX_IMAGES) return '最多只能上传5张图片'
   return null
