@@ -48,6 +48,13 @@ describe('the list shown', () => {
     expect(ids(filterTasks(TASKS, { ...NONE, ...filters }))).toEqual(expected)
   })
 
+  it('skips empty slots of a page under every filter', () => {
+    const loaded = [null, { id: 1, title: '甲', reward_amount: 2 }, 'x', { id: 2, title: '乙', reward_amount: 5 }] as unknown as TaskRecord[]
+    const none = { keyword: '', onlyRealName: false, excludeApplied: false, priceOrder: '' as const, appliedIds: new Set<string>() }
+    expect(filterTasks(loaded, none).map((t) => t.id)).toEqual([1, 2])
+    expect(filterTasks(loaded, { ...none, priceOrder: 'desc', keyword: '乙' }).map((t) => t.id)).toEqual([2])
+  })
+
   it('never reorders or changes the loaded list itself', () => {
     const loaded = [...TASKS]
     filterTasks(loaded, { ...NONE, priceOrder: 'desc' })

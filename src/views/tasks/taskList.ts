@@ -57,6 +57,8 @@ export function filterTasks(tasks: readonly TaskRecord[], filters: ClientFilters
   const keyword = filters.keyword.toLowerCase()
   const dropApplied = filters.excludeApplied && filters.appliedIds.size > 0
   const kept = tasks.filter((task) => {
+    // A page may carry an empty slot; it counts for paging but is never drawn.
+    if (!task || typeof task !== 'object') return false
     if (keyword && !searchTextOf(task).includes(keyword)) return false
     if (filters.onlyRealName && !isFlagOn(task.require_real_name)) return false
     if (dropApplied) {
