@@ -312,6 +312,40 @@ test.describe('upload overlay', () => {
   })
 })
 
+test.describe('submitted work', () => {
+  test('a screenshot opens in the viewer, zooms by wheel and by two fingers, and closes with a fade', async ({ page, signIn }) => {
+    await signIn(1)
+    await page.goto('/my-application/3')
+    await expect(page.locator('.work__badge')).toHaveText('审核通过，已完成')
+    await expect(page.locator('.work__thumb')).toHaveCount(2)
+    await page.locator('.work__thumb').first().click()
+    const viewer = page.locator('.work-viewer')
+    const image = viewer.locator('img')
+    await expect(image).toBeVisible()
+    await expect(image).toHaveAttribute('src', /\/uploads\/logo\.jpg$/)
+
+    const box = (await image.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.wheel(0, -100)
+    await expect(image).toHaveAttribute('style', /scale\(1\.1\)/)
+    await page.mouse.wheel(0, 100)
+    await page.mouse.wheel(0, 100)
+    await expect(image).toHaveAttribute('style', /scale\(0\.9\)/)
+
+    // Fingers 100 px apart spreading to 200 px double the scale the gesture began with.
+    const touch = await page.context().newCDPSession(page)
+    const at = (x: number) => ({ x, y: 400 })
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(130), at(230)] })
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(80), at(280)] })
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect(image).toHaveAttribute('style', /scale\(1\.8\)/)
+
+    await viewer.getByRole('button', { name: '关闭' }).click()
+    await expect(viewer).toHaveClass(/work-viewer--closing/)
+    await expect(viewer).toBeHidden()
+  })
+})
+
 test.describe('my tasks', () => {
   test('tabs count every record, search narrows within the tab, an entry opens its record', async ({ page, signIn }) => {
     await signIn(1)
