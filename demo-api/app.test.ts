@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { createDemoApp } from './app'
 import { DEMO_PASSWORD, DEMO_PHONE } from './areas/accounts'
@@ -71,5 +74,14 @@ describe('demo API', () => {
     const { app } = createDemoApp()
     expect((await app.request('/api/no/such')).status).toBe(404)
     expect((await app.request('/uploads/../../etc/passwd')).status).toBe(404)
+  })
+
+  it.each(['/task/12', '/no/such/page', '/bad%E0%A4%A', '/%'])('answers the app path %s with the start page', async (path) => {
+    const root = mkdtempSync(join(tmpdir(), 'demo-static-'))
+    writeFileSync(join(root, 'index.html'), '<div id="app"></div>')
+    const { app } = createDemoApp({ staticDir: root })
+    const res = await app.request(path)
+    expect(res.status).toBe(200)
+    expect(await res.text()).toContain('<div id="app">')
   })
 })

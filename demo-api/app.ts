@@ -177,7 +177,13 @@ export function createDemoApp(options: DemoAppOptions = {}): { app: DemoApp; ctx
     const root = resolve(options.staticDir)
     const indexFile = join(root, 'index.html')
     app.get('*', (c) => {
-      const pathname = decodeURIComponent(new URL(c.req.url).pathname)
+      const raw = new URL(c.req.url).pathname
+      let pathname = raw
+      try {
+        pathname = decodeURIComponent(raw)
+      } catch {
+        // A malformed escape names no file: the app shows its 404 screen.
+      }
       if (isApiPath(pathname)) return c.text('Not Found', 404)
       const candidate = normalize(join(root, pathname))
       if (candidate.startsWith(root + sep) && existsSync(candidate) && statSync(candidate).isFile()) {
