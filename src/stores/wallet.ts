@@ -64,8 +64,13 @@ export function pageOneReplaces<T>(current: T[], received: T[], params: PageQuer
   return Number(params?.page) === 1 ? [...received] : [...current, ...received]
 }
 
+/** The message of a reply without success, else the caller's own text. */
+export function envelopeMessage(envelope: { message?: unknown }, fallback: string): string {
+  return typeof envelope.message === 'string' && envelope.message ? envelope.message : fallback
+}
+
 function failureOf(envelope: ApiEnvelope, fallback: string): Error {
-  return new Error(typeof envelope.message === 'string' && envelope.message ? envelope.message : fallback)
+  return new Error(envelopeMessage(envelope, fallback))
 }
 
 /** What the user is told: the envelope's or the error reply's message, else the default. */

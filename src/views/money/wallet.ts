@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { apiClient } from '@/api/apiClient'
 import { path } from '@/api/groups/path'
 import type { RequestOptions } from '@/api/createClient'
-import { amountOf } from '@/stores/wallet'
+import { amountOf, envelopeMessage } from '@/stores/wallet'
 import { formatDate, formatMoney, parseServerDate } from '@/utils/format'
 import type { Numeric } from '@/types/api'
 import type {
@@ -251,7 +251,7 @@ export interface RecordsPage {
 /** One page of records from a `/wallet/withdraws` reply; a reply without success is a failure. */
 export function recordsPageOf(envelope: { success?: unknown; message?: unknown; data?: WithdrawListData | null }): RecordsPage {
   if (envelope.success !== true) {
-    throw new Error(typeof envelope.message === 'string' && envelope.message ? envelope.message : '获取提现记录失败')
+    throw new Error(envelopeMessage(envelope, '获取提现记录失败'))
   }
   const data = envelope.data ?? {}
   const received = Array.isArray(data.withdraws) ? data.withdraws : []
