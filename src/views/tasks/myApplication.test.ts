@@ -111,6 +111,7 @@ describe('signing up again', () => {
     [failure(404, '任务已下架'), '任务已下架'],
     [failure(500), '重新申请失败，请稍后重试'],
     [new Error('network'), '重新申请失败，请稍后重试'],
+    [new IdentityVerificationError('请先完成实名认证后再报名'), '请先完成实名认证后再报名'],
   ])('a failed request reads %s', (error, message) => {
     expect(reapplyErrorMessage(error)).toBe(message)
   })

@@ -133,9 +133,14 @@ export function isTaskClosed(task: Pick<TaskRecord, 'end_time' | 'status'>, now:
   return task.status === 'ended' || task.status === 'completed'
 }
 
+/** The server's own words of a failure, also when it asked for identity verification. */
+function serverWords(error: unknown): string | undefined {
+  return serverMessageOf(error) ?? (isIdentityVerificationError(error) && error.message ? error.message : undefined)
+}
+
 /** The failure text of a re-application request that failed. */
 export function reapplyErrorMessage(error: unknown): string {
-  const server = serverMessageOf(error)
+  const server = serverWords(error)
   if (server) return server
   if (statusOf(error) === 404) return '任务不存在或已结束，无法再次申请'
   return '重新申请失败，请稍后重试'
@@ -152,9 +157,9 @@ export function envelopeMessage(envelope: ApiEnvelope | null | undefined, fallba
  * programming error's own (English) text is never shown.
  */
 export function failureText(error: unknown, fallback: string): string {
-  const server = serverMessageOf(error)
+  const server = serverWords(error)
   if (server) return server
-  const worded = isApiError(error) || isIdentityVerificationError(error) || (error instanceof Error && error.name === 'Error')
+  const worded = isApiError(error) || (error instanceof Error && error.name === 'Error')
   return worded && error instanceof Error && error.message ? error.message : fallback
 }
 
