@@ -360,6 +360,15 @@ describe('path arguments', () => {
     await call()
     expect(wire.map(({ path, query }) => ({ path, query }))).toEqual([{ path, query: {} }])
   })
+
+  it.each([
+    ['..', '%252E%252E'],
+    ['.', '%252E'],
+  ])('an id "%s" never steps out of its path', async (id, sent) => {
+    await taskApi.applyTask(id, { apply_message: '' })
+    await taskApi.getTaskDetail(id)
+    expect(wire.map((w) => w.path)).toEqual([`/api/tasks/${sent}/apply`, `/api/tasks/${sent}`])
+  })
 })
 
 describe('aliases', () => {
