@@ -366,8 +366,21 @@ test.describe('task detail', () => {
     await expect(toasts(page, 'error').filter({ hasText: '加载失败，请重试' })).toBeVisible()
     await expect(page.locator('.card')).toHaveCount(0)
     await expect(page.locator('.action-bar')).toHaveCount(0)
-    // The body keeps saying so once the toast has gone, and offers to try again.
+    // The body keeps saying so once the toast has gone, and leads back to the hall.
+    await expect(page.locator('.task-detail__failed')).toContainText('任务不存在或已下架')
+    await page.getByRole('button', { name: '去任务大厅看看' }).click()
+    await expect(page).toHaveURL(/\/tasks$/)
+  })
+
+  test('a task that fails to load can be loaded again from the page', async ({ page, signIn, demo }) => {
+    await signIn(1)
+    await demo.fault({ path: '/api/tasks/102', status: 500 })
+    await page.goto('/task/102')
+    await expect(toasts(page, 'error').filter({ hasText: '加载失败，请重试' })).toBeVisible()
     await expect(page.locator('.task-detail__failed')).toContainText('加载失败，请重试')
-    await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible()
+    await demo.clearFaults()
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await expect(page.getByRole('heading', { name: '图文教程任务' })).toBeVisible()
+    await expect(page.getByRole('button', { name: '立即报名' })).toBeEnabled()
   })
 })

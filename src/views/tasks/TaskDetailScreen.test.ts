@@ -63,6 +63,7 @@ beforeEach(async () => {
       { path: '/task/:id', component: Blank },
       { path: '/my-application/:id', component: Blank },
       { path: '/real-name', component: Blank },
+      { path: '/tasks', component: Blank },
     ],
   })
   await router.push('/task/7')
@@ -144,6 +145,19 @@ describe('TaskDetail', () => {
     await vi.waitFor(() => expect(screen.find('.card').exists()).toBe(true))
     expect(screen.find('.task-detail__failed').exists()).toBe(false)
     expect(actionText(screen)).toBe('立即报名')
+    screen.unmount()
+  })
+
+  it('a task the server does not know is said to be gone, with the way to the hall', async () => {
+    signIn()
+    serve({ task: () => failEnvelope(404, '任务不存在') })
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const screen = await mountDetail()
+    expect(errors()).toContain('加载失败，请重试')
+    expect(screen.find('.task-detail__failed').text()).toContain('任务不存在或已下架')
+    await screen.find('.task-detail__retry').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/tasks')
     screen.unmount()
   })
 
