@@ -201,5 +201,13 @@ test.describe('toasts on a phone screen', () => {
       // One line of text: a short message does not wrap into a tall box.
       expect(box.height).toBeLessThan(60)
     }
+    // A tap on a toast reaches the screen beneath; only a close button takes it.
+    const beneath = await shown.filter({ hasText: '网络连接失败' }).evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return !!document.elementFromPoint(r.left + 8, r.top + r.height / 2)?.closest('.app-toast')
+    })
+    expect(beneath).toBe(false)
+    await shown.filter({ hasText: '服务暂时不可用' }).getByRole('button', { name: '关闭' }).click()
+    await expect(shown.filter({ hasText: '服务暂时不可用' })).toHaveCount(0)
   })
 })
