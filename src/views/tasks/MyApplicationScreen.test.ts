@@ -239,6 +239,29 @@ describe('MyApplication work submission', () => {
     expect(primary().disabled).toBe(false)
   })
 
+  it('stops sending pictures when the screen is left mid-batch', async () => {
+    record(APPROVED)
+    let uploads = 0
+    server.use(
+      http.post(apiUrl('/tasks/upload-work-image'), async () => {
+        uploads += 1
+        await delay(80)
+        return okEnvelope({ url: `/uploads/works/${uploads}.png` })
+      }),
+    )
+    await open()
+    await describe_('完成了')
+    await pickFiles(3)
+    primary().click()
+    await vi.waitFor(() => expect(uploads).toBe(1))
+    await router.push('/elsewhere')
+    await new Promise((r) => setTimeout(r, 250))
+    await settle()
+    expect(uploads).toBe(1)
+    expect(sent).not.toContain('POST /api/tasks/submit-work')
+    expect(errors()).toEqual([])
+  })
+
   it('counts the work as pending at once after it is sent, before the reload answers', async () => {
     let detail = 0
     server.use(
