@@ -228,8 +228,3 @@ export const DEFAULT_REQUIREMENTS = ['具有相关经验，熟悉任务要求', 
 export function requirementLines(requirements: unknown): string[] {
   return Array.isArray(requirements) ? requirements.map((line) => String(line ?? '')) : [...DEFAULT_REQUIREMENTS]
 }
-
-/** Text for sharing: a description without its markup. */
-export function shareText(description: unknown): string {
-  return typeof description === 'string' ? description.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim() : ''
-}

@@ -3,7 +3,7 @@
 import type { ApiEnvelope } from '@/types/api'
 import type { ApplicationRecord, TaskCategory, TaskRecord } from '@/types/task'
 import type { NotificationListData } from '@/types/notification'
-import { isFlagOn, safeColour } from './taskRecords'
+import { isFlagOn, plainText, safeColour } from './taskRecords'
 
 export const PAGE_SIZE = 20
 export const REVEAL_STEP = 8
@@ -199,18 +199,10 @@ export function rewardLinesOf(data: unknown): string[] {
   return Array.isArray(data) ? data.filter((line) => line !== null && line !== undefined).map(String) : []
 }
 
-// Cards show text only: markup of a description would read as angle brackets.
-function plainText(value: string): string {
-  return value
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim()
-}
-
 /** A card's summary: `project_summary`, else `description` as plain text, cut to 80 characters. */
 export function summaryOf(task: Pick<TaskRecord, 'project_summary' | 'description'>): string {
-  const text = task.project_summary ? String(task.project_summary) : plainText(String(task.description ?? ''))
+  // Cards show text only: markup of a description would read as angle brackets.
+  const text = task.project_summary ? String(task.project_summary) : plainText(task.description)
   const chars = Array.from(text)
   return chars.length > SUMMARY_LENGTH ? `${chars.slice(0, SUMMARY_LENGTH).join('')}...` : text
 }

@@ -148,6 +148,16 @@ export function readSignUpField(message: unknown, label: string): string {
   return (end < 0 ? rest : rest.slice(0, end)).trim()
 }
 
+/** A server text that may hold markup, as one line of plain text (for cards and sharing). */
+export function plainText(value: unknown): string {
+  if (typeof value !== 'string') return ''
+  return value
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+}
+
 /** A boolean-like server flag: true, 1, "1" or "true". */
 export function isFlagOn(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'
