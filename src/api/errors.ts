@@ -71,6 +71,14 @@ export function serverMessageOf(error: unknown): string | undefined {
   return typeof message === 'string' && message ? message : undefined
 }
 
+/**
+ * What a log line may hold of a failure: a failed request as its short text
+ * (the reply it carries stays out of the log), anything else as it is.
+ */
+export function loggable(error: unknown): unknown {
+  return isApiError(error) ? describeFailure(error) : error
+}
+
 /** The short text of any failure, for logs: never the request body or headers. */
 export function describeFailure(error: unknown): string {
   if (isApiError(error)) {

@@ -3,6 +3,7 @@ import { finishProgress, startProgress } from './progressBar'
 import { routes } from './routes'
 import { setPendingNavigation, getPendingNavigation } from './routerHolder'
 import { useUserStore } from '@/stores/user'
+import { loggable } from '@/api/errors'
 
 const SITE = 'Quenmar'
 // Coming back to the profile from these screens needs its styles re-applied.
@@ -37,7 +38,7 @@ export function installGuards(router: Router): void {
           const loaded = await session.initUserInfo()
           if (!loaded && !session.isLoggedIn) return toLogin(to)
         } catch (error) {
-          console.error('初始化用户信息失败:', error)
+          console.error('初始化用户信息失败:', loggable(error))
           return toLogin(to)
         } finally {
           if (getPendingNavigation() === to.fullPath) setPendingNavigation(undefined)

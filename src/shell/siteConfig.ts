@@ -1,5 +1,6 @@
 import { authApi } from '@/api/groups/authApi'
 import { isSuccessEnvelope } from '@/api/createClient'
+import { loggable } from '@/api/errors'
 import type { SiteConfig } from '@/types/user'
 
 /** Sets a named meta element's content, creating it when the page has none. */
@@ -33,7 +34,7 @@ export async function loadSystemConfigs(): Promise<SiteConfig | undefined> {
     }
     throw new Error(typeof envelope.message === 'string' && envelope.message ? envelope.message : '配置响应无效')
   } catch (error) {
-    console.warn('获取网站配置失败，使用默认配置:', error)
+    console.warn('获取网站配置失败，使用默认配置:', loggable(error))
     return undefined
   }
 }

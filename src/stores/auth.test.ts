@@ -132,6 +132,20 @@ describe('user record', () => {
     expect(auth.userInfo).toEqual(kept)
   })
 
+  it('logs a failed request as its status, message and address, never the reply it carries', async () => {
+    const auth = signedIn()
+    server.use(
+      http.put(apiUrl('/user/info'), () =>
+        HttpResponse.json({ success: false, message: '身份证号已被使用', data: { id_card: '110101199003077777' } }, { status: 409 }),
+      ),
+    )
+    await expect(auth.updateUserInfo({ id_card: '110101199003077777' })).rejects.toMatchObject({ response: { status: 409 } })
+    const logged = vi.mocked(console.error).mock.calls.filter((c) => c[0] === '更新用户信息失败:')
+    expect(logged).toHaveLength(1)
+    expect(logged[0][1]).toBe('status 409 | 请求失败（状态码 409） | PUT /user/info')
+    expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain('110101199003077777')
+  })
+
   it('updateUserInfo lays the returned fields over the record', async () => {
     const auth = signedIn()
     auth.userInfo = { ...USER, nickname: 'old' }

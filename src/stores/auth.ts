@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { authApi, type LoginCredentials } from '@/api/groups/authApi'
 import { ErrorHandler } from '@/api/ErrorHandler'
+import { loggable } from '@/api/errors'
 import { getToken, isTokenExpired, removeToken, setToken, tokenExpiryOf } from '@/api/token'
 import { getAppRouter } from '@/shell/routerHolder'
 import type { LoginReplyData, UserRecord } from '@/types/user'
@@ -96,7 +97,7 @@ export const useAuthStore = defineStore('auth', () => {
       try {
         await authApi.logout()
       } catch (error) {
-        console.error('登出API调用失败:', error)
+        console.error('登出API调用失败:', loggable(error))
       }
     }
     clearSession(redirectTo)
@@ -137,7 +138,7 @@ export const useAuthStore = defineStore('auth', () => {
       await getUserInfo()
       return true
     } catch (error) {
-      console.error('初始化用户信息失败:', error)
+      console.error('初始化用户信息失败:', loggable(error))
       return false
     }
   }

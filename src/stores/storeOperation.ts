@@ -1,5 +1,6 @@
 import type { Ref } from 'vue'
 import { toast } from '@/shell/toast'
+import { loggable } from '@/api/errors'
 
 /** An error carrying the envelope's message, or the operation's own text. */
 export function envelopeError(envelope: { message?: unknown } | undefined, fallback: string): Error {
@@ -23,7 +24,7 @@ export async function storeOperation<T>(label: string, call: () => Promise<T>, o
   try {
     return await call()
   } catch (error) {
-    console.error(`${label}:`, error)
+    console.error(`${label}:`, loggable(error))
     if (options.toastFallback !== undefined) {
       toast.error(error instanceof Error && error.message ? error.message : options.toastFallback)
     }
