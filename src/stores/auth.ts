@@ -109,6 +109,16 @@ export const useAuthStore = defineStore('auth', () => {
     if (token.value !== sentWith) throw new Error(SESSION_CHANGED_TEXT)
   }
 
+  /**
+   * For other stores: made before a request, it tells after the reply whether
+   * the session that asked is still the current one (a reply after sign-out
+   * or after another user signed in must not be kept).
+   */
+  function sessionCheck(): () => boolean {
+    const startedWith = token.value
+    return () => token.value === startedWith
+  }
+
   async function getUserInfo(): Promise<UserRecord> {
     return storeOperation('获取用户信息失败', async () => {
       if (!token.value) throw new Error('未登录')
@@ -186,6 +196,7 @@ export const useAuthStore = defineStore('auth', () => {
     login,
     register,
     adoptSession,
+    sessionCheck,
     logout,
     getUserInfo,
     updateUserInfo,

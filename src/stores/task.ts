@@ -3,6 +3,7 @@ import { computed, ref } from 'vue'
 import { taskApi } from '@/api/groups/taskApi'
 import { toast } from '@/shell/toast'
 import { envelopeError as failure, storeOperation } from './storeOperation'
+import { useAuthStore } from './auth'
 import type { Pagination } from '@/types/api'
 import type { ApplicationRecord, SubmissionRecord, TaskCategory, TaskRecord } from '@/types/task'
 
@@ -80,9 +81,12 @@ export const useTaskStore = defineStore('task', () => {
 
   function getMyApplications(params: PageParams = {}) {
     return run('获取我的申请失败', async () => {
+      const current = useAuthStore().sessionCheck()
       const envelope = await taskApi.getMyApplications(params)
       if (envelope.success !== true || !envelope.data) throw failure(envelope, '获取我的申请失败')
       const data = envelope.data
+      // Another user's list must not become this session's.
+      if (!current()) return data
       const received = Array.isArray(data) ? data : data.applications
       myApplications.value = replaceOrExtend(myApplications.value, received, params)
       return data
@@ -100,8 +104,10 @@ export const useTaskStore = defineStore('task', () => {
 
   function getUserSubmissions(params: PageParams = {}) {
     return run('获取提交记录失败', async () => {
+      const current = useAuthStore().sessionCheck()
       const envelope = await taskApi.getUserSubmissions(params)
       if (envelope.success !== true || !envelope.data) throw failure(envelope, '获取提交记录失败')
+      if (!current()) return envelope.data
       userSubmissions.value = replaceOrExtend(userSubmissions.value, envelope.data.submissions, params)
       return envelope.data
     })

@@ -1,9 +1,10 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { walletApi } from '@/api/groups/walletApi'
-import { serverMessageOf } from '@/api/errors'
+import { loggable, serverMessageOf } from '@/api/errors'
 import { toast } from '@/shell/toast'
 import type { ApiEnvelope } from '@/types/api'
+import { useAuthStore } from './auth'
 import type { PageQuery } from '@/types/common'
 import type { TransactionQuery, TransactionRecord, WalletInfo, WithdrawRecord, WithdrawRequest } from '@/types/wallet'
 
@@ -112,7 +113,7 @@ export const useWalletStore = defineStore('wallet', () => {
     try {
       return await call()
     } catch (error) {
-      console.error(`${fallback}:`, error)
+      console.error(`${fallback}:`, loggable(error))
       toast.error(messageOf(error, fallback))
       throw error
     } finally {
@@ -122,7 +123,9 @@ export const useWalletStore = defineStore('wallet', () => {
 
   function getWalletInfo(): Promise<WalletFigures> {
     return run('获取钱包信息失败', async () => {
+      const current = useAuthStore().sessionCheck()
       const envelope = await walletApi.getWalletInfo()
+      if (!current()) return walletInfo.value
       if (envelope.success !== true || !envelope.data) throw failureOf(envelope, '获取钱包信息失败')
       walletInfo.value = figuresFrom(envelope.data)
       return walletInfo.value
@@ -132,20 +135,23 @@ export const useWalletStore = defineStore('wallet', () => {
   /** Quiet: no loading flag and no toast; a reply without success changes nothing. */
   async function refreshBalance(): Promise<WalletFigures | undefined> {
     try {
+      const current = useAuthStore().sessionCheck()
       const envelope = await walletApi.getWalletInfo()
-      if (envelope.success !== true || !envelope.data) return undefined
+      if (!current() || envelope.success !== true || !envelope.data) return undefined
       walletInfo.value = mergeFigures(walletInfo.value, envelope.data)
       return walletInfo.value
     } catch (error) {
-      console.error('刷新余额失败:', error)
+      console.error('刷新余额失败:', loggable(error))
       throw error
     }
   }
 
   function getTransactions(params?: TransactionQuery) {
     return run('获取交易记录失败', async () => {
+      const current = useAuthStore().sessionCheck()
       const envelope = await walletApi.getTransactions(params)
       if (envelope.success !== true || !envelope.data) throw failureOf(envelope, '获取交易记录失败')
+      if (!current()) return envelope.data
       const received = envelope.data.transactions
       transactions.value = pageOneReplaces(transactions.value, Array.isArray(received) ? received : [], params)
       return envelope.data
@@ -166,9 +172,11 @@ export const useWalletStore = defineStore('wallet', () => {
 
   function getWithdrawRecords(params?: PageQuery) {
     return run('获取提现记录失败', async () => {
+      const current = useAuthStore().sessionCheck()
       const envelope = await walletApi.getWithdrawRecords(params)
       if (envelope.success !== true || !envelope.data) throw failureOf(envelope, '获取提现记录失败')
       const data = envelope.data
+      if (!current()) return data
       const received = Array.isArray(data.withdraws) ? data.withdraws : Array.isArray(data.records) ? data.records : []
       withdrawRecords.value = pageOneReplaces(withdrawRecords.value, received, params)
       return data
