@@ -64,6 +64,12 @@ export function statusOf(error: unknown): number | undefined {
   return isApiError(error) ? error.response?.status : undefined
 }
 
+/** The message of a reply envelope, else the caller's own text. */
+export function envelopeMessage(envelope: { message?: unknown } | null | undefined, fallback: string): string {
+  const message = envelope?.message
+  return typeof message === 'string' && message ? message : fallback
+}
+
 /** The server's `message` of a failed reply, when it sent one. */
 export function serverMessageOf(error: unknown): string | undefined {
   if (!isApiError(error)) return undefined

@@ -1,6 +1,6 @@
 import { authApi } from '@/api/groups/authApi'
 import { isSuccessEnvelope } from '@/api/createClient'
-import { loggable } from '@/api/errors'
+import { envelopeMessage, loggable } from '@/api/errors'
 import type { SiteConfig } from '@/types/user'
 
 /** Sets a named meta element's content, creating it when the page has none. */
@@ -32,7 +32,7 @@ export async function loadSystemConfigs(): Promise<SiteConfig | undefined> {
       setMetaContent('keywords', text(data.site_keywords))
       return data
     }
-    throw new Error(typeof envelope.message === 'string' && envelope.message ? envelope.message : '配置响应无效')
+    throw new Error(envelopeMessage(envelope, '配置响应无效'))
   } catch (error) {
     console.warn('获取网站配置失败，使用默认配置:', loggable(error))
     return undefined

@@ -1,11 +1,10 @@
 import type { Ref } from 'vue'
 import { toast } from '@/shell/toast'
-import { loggable } from '@/api/errors'
+import { envelopeMessage, loggable } from '@/api/errors'
 
 /** An error carrying the envelope's message, or the operation's own text. */
 export function envelopeError(envelope: { message?: unknown } | undefined, fallback: string): Error {
-  const message = envelope?.message
-  return new Error(typeof message === 'string' && message ? message : fallback)
+  return new Error(envelopeMessage(envelope, fallback))
 }
 
 export interface OperationOptions {

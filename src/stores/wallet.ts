@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { walletApi } from '@/api/groups/walletApi'
-import { loggable, serverMessageOf } from '@/api/errors'
+import { envelopeMessage, loggable, serverMessageOf } from '@/api/errors'
 import { toast } from '@/shell/toast'
 import type { ApiEnvelope } from '@/types/api'
 import { useAuthStore } from './auth'
@@ -63,11 +63,6 @@ export function mergeFigures(current: WalletFigures, info: WalletInfo): WalletFi
 /** Page 1 replaces the list; every other page, and a query without a page, appends. */
 export function pageOneReplaces<T>(current: T[], received: T[], params: PageQuery | undefined): T[] {
   return Number(params?.page) === 1 ? [...received] : [...current, ...received]
-}
-
-/** The message of a reply without success, else the caller's own text. */
-export function envelopeMessage(envelope: { message?: unknown }, fallback: string): string {
-  return typeof envelope.message === 'string' && envelope.message ? envelope.message : fallback
 }
 
 function failureOf(envelope: ApiEnvelope, fallback: string): Error {

@@ -1,4 +1,5 @@
 import { apiClient } from '../apiClient'
+import { envelopeMessage } from '../errors'
 import type { ApiEnvelope } from '@/types/api'
 
 /** Pictures on a slow phone link take longer than ordinary requests. */
@@ -129,7 +130,7 @@ export async function uploadSequentially<T = { url?: string }>(files: Array<File
       throw new BatchUploadError('图片上传失败', index, error, urls)
     }
     const url = envelope.success === true ? pick(envelope) : undefined
-    if (!url) throw new BatchUploadError(typeof envelope.message === 'string' && envelope.message ? envelope.message : '图片上传失败', index, envelope, urls)
+    if (!url) throw new BatchUploadError(envelopeMessage(envelope, '图片上传失败'), index, envelope, urls)
     urls.push(url)
   }
   options.onProgress?.(100)

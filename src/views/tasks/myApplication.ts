@@ -146,11 +146,6 @@ export function reapplyErrorMessage(error: unknown): string {
   return '重新申请失败，请稍后重试'
 }
 
-export function envelopeMessage(envelope: ApiEnvelope | null | undefined, fallback: string): string {
-  const message = envelope?.message
-  return typeof message === 'string' && message ? message : fallback
-}
-
 /**
  * What a user reads of a failure: the server's message, else the message of a
  * failed call or of a refusal this screen raised itself, else `fallback`. A
