@@ -106,6 +106,22 @@ test.describe('not found', () => {
   })
 })
 
+test.describe('back from a screen opened directly', () => {
+  for (const { from, to } of [
+    { from: '/wallet', to: '/profile' },
+    { from: '/my-tasks', to: '/profile' },
+    { from: '/task/1', to: '/tasks' },
+    { from: '/settings', to: '/home' },
+  ]) {
+    test(`${from} has no page behind it and leads to ${to}`, async ({ page, signIn }) => {
+      await signIn()
+      await page.goto(from)
+      await page.getByRole('button', { name: '返回' }).click()
+      await expect(page).toHaveURL(new RegExp(`${to}$`))
+    })
+  }
+})
+
 test.describe('session on the wire', () => {
   test('requests carry the bearer token and the user record loads before the page', async ({ page, demo, signIn }) => {
     const token = await signIn()

@@ -32,3 +32,13 @@ export function currentFullPath(): string {
 export function pathOf(fullPath: string): string {
   return fullPath.split(/[?#]/, 1)[0] || '/'
 }
+
+/**
+ * Back one step in the history; a screen opened directly (a shared link, a
+ * reload inside the phone shell, which has no back button) has no step to go
+ * back to and leads to `fallback` instead.
+ */
+export function goBackOr(router: Router, fallback: string): void {
+  if (window.history.state?.back) router.back()
+  else void router.push(fallback)
+}
