@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { walletApi } from '@/api/groups/walletApi'
 import { envelopeMessage, loggable, serverMessageOf } from '@/api/errors'
+import { amountOf } from '@/utils/format'
 import { toast } from '@/shell/toast'
 import type { ApiEnvelope } from '@/types/api'
 import { useAuthStore } from './auth'
@@ -20,16 +21,6 @@ export interface WalletFigures {
 
 function zeroFigures(): WalletFigures {
   return { balance: 0, frozenBalance: 0, totalIncome: 0, totalExpense: 0 }
-}
-
-/** A server amount as a number, or undefined when absent or not a number. */
-export function amountOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : undefined
-  }
-  return undefined
 }
 
 /** The full figures of a `/wallet/info` reply; each absent figure is 0. */

@@ -75,7 +75,8 @@ export function formatDate(value: unknown, pattern = 'YYYY-MM-DD HH:mm:ss'): str
   return d ? d.format(pattern) : ''
 }
 
-function toAmount(value: unknown): number | undefined {
+/** A number or numeric text as a number; anything else (empty, non-numeric, infinite) is undefined. */
+export function amountOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
   if (typeof value === 'string') {
     const text = value.trim()
@@ -96,7 +97,7 @@ function toAmount(value: unknown): number | undefined {
  * 10^decimals first would round the product's error instead of the value.
  */
 export function formatMoney(value: unknown, decimals = 2): string {
-  const amount = toAmount(value)
+  const amount = amountOf(value)
   if (amount === undefined) return '0.00'
   const places = Number.isFinite(decimals) ? Math.min(20, Math.max(0, Math.trunc(decimals))) : 2
   const text = amount.toFixed(places)

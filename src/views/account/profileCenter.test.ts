@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { unreadCountOf } from '@/api/groups/notificationApi'
 import {
   activeBanners,
   balanceText,
@@ -14,7 +15,6 @@ import {
   popupButtonText,
   realNameBadge,
   switchOn,
-  unreadCountOf,
 } from './profileCenter'
 import type { BannerRecord } from '@/types/banner'
 

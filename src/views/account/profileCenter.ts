@@ -1,8 +1,7 @@
 import type { BannerRecord } from '@/types/banner'
 import type { PopupAnnouncement } from '@/types/announcement'
 import type { UserRecord } from '@/types/user'
-import { amountOf } from '@/stores/wallet'
-import { formatDate } from '@/utils/format'
+import { amountOf, formatDate } from '@/utils/format'
 import {
   pickAppLink,
   safeAppUrl,
@@ -101,12 +100,6 @@ export function figure(value: unknown): number {
 /** On for true, "true", 1 and "1" only. */
 export function switchOn(value: unknown): boolean {
   return value === true || value === 'true' || value === 1 || value === '1'
-}
-
-export function unreadCountOf(data: unknown): number {
-  if (!data || typeof data !== 'object') return 0
-  const reply = data as { counts?: { unread?: unknown } | null; unread_count?: unknown }
-  return amountOf(reply.counts?.unread) ?? amountOf(reply.unread_count) ?? 0
 }
 
 export function checkedInTodayOf(data: unknown): boolean {

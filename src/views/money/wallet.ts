@@ -2,9 +2,8 @@ import { computed, ref, shallowRef } from 'vue'
 import { apiClient } from '@/api/apiClient'
 import { path } from '@/api/groups/path'
 import type { RequestOptions } from '@/api/createClient'
-import { amountOf } from '@/stores/wallet'
 import { envelopeMessage } from '@/api/errors'
-import { formatDate, formatMoney, parseServerDate } from '@/utils/format'
+import { amountOf, formatDate, formatMoney, parseServerDate } from '@/utils/format'
 import type { Numeric } from '@/types/api'
 import type {
   PaymentAccount,

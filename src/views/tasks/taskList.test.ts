@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { unreadCountOf } from '@/api/groups/notificationApi'
 import type { TaskRecord } from '@/types/task'
 import {
   appliedIdsOfReply,
@@ -14,7 +15,6 @@ import {
   summaryOf,
   tasksOfReply,
   toggleCategory,
-  unreadCountOf,
   type ClientFilters,
   type RevealState,
 } from './taskList'

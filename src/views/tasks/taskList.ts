@@ -2,7 +2,6 @@
 // when more is revealed or asked for, and how replies are read.
 import type { ApiEnvelope } from '@/types/api'
 import type { ApplicationRecord, TaskCategory, TaskRecord } from '@/types/task'
-import type { NotificationListData } from '@/types/notification'
 import { isFlagOn, plainText, safeColour } from './taskRecords'
 
 export const PAGE_SIZE = 20
@@ -185,13 +184,6 @@ export function appliedIdsOfReply(envelope: ApiEnvelope<unknown> | undefined): S
     if (id) ids.add(id)
   }
   return ids
-}
-
-/** Unread notifications: `counts.unread`, else `unread_count`, else 0. */
-export function unreadCountOf(data: NotificationListData | undefined | null): number {
-  const value = data?.counts?.unread ?? data?.unread_count ?? 0
-  const n = Number(value)
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
 }
 
 /** The reward lines of a reply: its texts, in order. */
