@@ -23,7 +23,7 @@ async function signedIn() {
 describe('demo API', () => {
   it('issues tokens with a real expiry and refuses them after logout', async () => {
     const { app, auth } = await signedIn()
-    const [, payload] = auth.authorization.slice(7).split('.')
+    const [, payload = ''] = auth.authorization.slice(7).split('.')
     const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as { exp: number }
     expect(claims.exp * 1000).toBeGreaterThan(Date.now())
     expect((await app.request('/api/user/info', { headers: auth })).status).toBe(200)

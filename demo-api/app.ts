@@ -21,8 +21,9 @@ export interface DemoAppOptions {
   tokenSecret?: string
 }
 
+const HTML_TYPE = 'text/html; charset=utf-8'
 const STATIC_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
+  '.html': HTML_TYPE,
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
@@ -196,7 +197,7 @@ export function createDemoApp(options: DemoAppOptions = {}): { app: DemoApp; ctx
       }
       // Every other path is a route of the app: answer with the start page.
       if (!existsSync(indexFile)) return c.text('客户端尚未构建：请先运行 npm run build', 503)
-      return c.body(new Uint8Array(readFileSync(indexFile)), 200, { 'content-type': STATIC_TYPES['.html'], 'cache-control': 'no-cache' })
+      return c.body(new Uint8Array(readFileSync(indexFile)), 200, { 'content-type': HTML_TYPE, 'cache-control': 'no-cache' })
     })
   }
 

@@ -110,10 +110,10 @@ test.describe('application life', () => {
       expect(upload.multipartFields).toEqual(['image'])
     }
     // Never two at once: each upload starts after the one before has been answered.
-    expect(uploads[1].at - uploads[0].at).toBeGreaterThanOrEqual(350)
+    expect(uploads[1]!.at - uploads[0]!.at).toBeGreaterThanOrEqual(350)
     const [sent] = await demo.requests('/api/tasks/submit-work')
-    expect(sent.body).toMatchObject({ applicationId: String(id), description: '按要求完成了问卷，三张截图', note: '第三张是提交成功页' })
-    expect((sent.body as { images: string[] }).images).toHaveLength(3)
+    expect(sent?.body).toMatchObject({ applicationId: String(id), description: '按要求完成了问卷，三张截图', note: '第三张是提交成功页' })
+    expect((sent!.body as { images: string[] }).images).toHaveLength(3)
 
     await page.locator('.work-success').click({ position: { x: 5, y: 5 } })
     await expect(page.getByText('提交成功！')).toBeHidden()
@@ -149,8 +149,8 @@ test.describe('application life', () => {
     await expect(primary(page)).toBeDisabled()
     await expect(guide(page)).toBeDisabled()
     const second = (await demo.requests('/api/tasks/submit-work'))[1]
-    expect(second.body).toMatchObject({ description: '重新截取了清晰的截图' })
-    expect(second.body).not.toHaveProperty('note')
+    expect(second?.body).toMatchObject({ description: '重新截取了清晰的截图' })
+    expect(second!.body).not.toHaveProperty('note')
 
     await page.goto('/my-tasks')
     const card = page.locator('.my-tasks__card', { hasText: '问卷调查填写' })
@@ -364,7 +364,7 @@ test.describe('my tasks', () => {
       ['待修改', BLUE],
       ['已完成', GREEN],
       ['已拒绝', RED],
-    ]) {
+    ] as const) {
       await expect(page.locator('.my-tasks__badge', { hasText: label }).first()).toHaveCSS('color', colour)
     }
 

@@ -48,7 +48,7 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/check-in\?from=home&day=3$/)
     await expect(page.getByRole('heading', { name: '每日签到' })).toBeVisible()
     const [login] = await demo.requests('/api/auth/login')
-    expect(login.body).toEqual({ phone: DEMO_PHONE, password: DEMO_PASSWORD, remember: false })
+    expect(login?.body).toEqual({ phone: DEMO_PHONE, password: DEMO_PASSWORD, remember: false })
   })
 
   test('remember: the phone and the encrypted password come back after a reload', async ({ page, context, demo: _demo }) => {
@@ -150,7 +150,7 @@ test.describe('registration', () => {
     await expect(sheetBody(page)).toContainText('被邀请用户注册奖励：+2元')
     await expect(sheetBody(page)).toContainText('奖励将自动发放至您的账户余额')
     const [register] = await demo.requests('/api/auth/register')
-    expect(register.body).toEqual({ phone: '13812345678', smsCode: '123456', password: 'Abc12345', inviteCode: 'QMDEMO', realName: '张三' })
+    expect(register?.body).toEqual({ phone: '13812345678', smsCode: '123456', password: 'Abc12345', inviteCode: 'QMDEMO', realName: '张三' })
     await closeSheet(page)
     await expect(page).toHaveURL(/\/profile$/)
     await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible()
@@ -185,7 +185,7 @@ test.describe('registration', () => {
     await submit(page).click()
     await expect(sheetBody(page)).toHaveText('服务器繁忙，请稍后再试')
     await closeSheet(page)
-    for (const [id, value] of [['#auth-register-phone', '13812345678'], ['#auth-register-real-name', '张三'], ['#auth-register-password', 'Abc12345']]) {
+    for (const [id, value] of [['#auth-register-phone', '13812345678'], ['#auth-register-real-name', '张三'], ['#auth-register-password', 'Abc12345']] as const) {
       await expect(page.locator(id)).toHaveValue(value)
     }
     await submit(page).click()
@@ -202,7 +202,7 @@ test.describe('password reset', () => {
     await page.getByRole('button', { name: '发送验证码' }).click()
     await expect(sheetBody(page)).toHaveText('验证码已发送，请注意查收')
     await closeSheet(page)
-    expect((await demo.requests('/api/auth/send-sms'))[0].body).toEqual({ phone: DEMO_PHONE, type: 'forgot_password' })
+    expect((await demo.requests('/api/auth/send-sms'))[0]?.body).toEqual({ phone: DEMO_PHONE, type: 'forgot_password' })
 
     await page.locator('#auth-forgot-code').fill('123456')
     await page.locator('#auth-forgot-new-password').fill('abcdefgh1')
@@ -251,7 +251,7 @@ test.describe('SMS service off', () => {
     await expect(sheet(page).getByRole('heading', { name: '注册成功' })).toBeVisible()
     await expect(sheetBody(page)).not.toContainText('被邀请用户注册奖励')
     const [register] = await demo.requests('/api/auth/register')
-    expect(register.body).not.toHaveProperty('smsCode')
+    expect(register?.body).not.toHaveProperty('smsCode')
 
     // Without a session, closing the sheet leads on to sign-in.
     await sheet(page).getByRole('button', { name: '关闭' }).click()
@@ -307,7 +307,7 @@ test.describe('hostile input', () => {
     await fillRegistration(page, { code: '123456', password: '<svg/onload=1>' })
     await submit(page).click()
     await expect(sheetBody(page)).toHaveText('邀请码不存在或已失效')
-    expect((await demo.requests('/api/auth/register'))[0].body).toMatchObject({ inviteCode: '<b onmouseover=alert(1)>x</b>' })
+    expect((await demo.requests('/api/auth/register'))[0]?.body).toMatchObject({ inviteCode: '<b onmouseover=alert(1)>x</b>' })
 
     await page.goto('/login')
     await signInWith(page, DEMO_PHONE, '<img src=x onerror=alert(1)>')

@@ -18,7 +18,7 @@ async function swipe(page: Page, x0: number, x1: number) {
       el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(to)], changedTouches: [touch(to)], bubbles: true }))
       el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(to)], bubbles: true }))
     },
-    [x0, x1],
+    [x0, x1] as const,
   )
 }
 

@@ -209,8 +209,12 @@ test.describe('toasts on a phone screen', () => {
     const boxes = await shown.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect))
     expect(boxes.length).toBeGreaterThanOrEqual(2)
     const sorted = [...boxes].sort((a, b) => a.top - b.top)
-    expect(sorted[0].top).toBeGreaterThanOrEqual(50)
-    for (let i = 1; i < sorted.length; i++) expect(sorted[i].top).toBeGreaterThanOrEqual(sorted[i - 1].bottom)
+    // The first starts below the 50px top bar, each next one below the one above it.
+    let floor = 50
+    for (const box of sorted) {
+      expect(box.top).toBeGreaterThanOrEqual(floor)
+      floor = box.bottom
+    }
     for (const box of boxes) {
       expect(box.left).toBeGreaterThanOrEqual(0)
       expect(box.right).toBeLessThanOrEqual(360)

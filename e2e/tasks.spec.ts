@@ -321,7 +321,7 @@ test.describe('task detail', () => {
     await expect(page.getByRole('button', { name: '稍后查看' })).toBeVisible()
     await expect(page.getByRole('button', { name: '已报名-待审核' })).toBeDisabled()
     const [sent] = (await demo.requests('/api/tasks/105/apply')).map((r) => (r.body as { apply_message: string }).apply_message)
-    expect(sent.split('\n')).toEqual(['姓名：王小明', '联系方式：13800138000', '个人简介：第一行 第二行', '', '预期完成时间：3天内'])
+    expect(sent?.split('\n')).toEqual(['姓名：王小明', '联系方式：13800138000', '个人简介：第一行 第二行', '', '预期完成时间：3天内'])
 
     await page.getByRole('button', { name: '确定' }).click()
     await expect(page).toHaveURL(/\/my-application\/\d+$/)

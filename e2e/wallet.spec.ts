@@ -51,9 +51,9 @@ test.describe('payee accounts', () => {
     await expect(page.locator('.upload-progress')).toBeHidden()
     await expect(payee(page, 'wechat')).toContainText('已绑定')
     const [sent] = (await demo.requests('/api/wallet/payment-accounts')).filter((r) => r.method !== 'GET')
-    expect(sent.method).toBe('POST')
-    expect(sent.contentType).toContain('multipart/form-data')
-    expect(sent.multipartFields).toEqual(['type', 'qr_code'])
+    expect(sent?.method).toBe('POST')
+    expect(sent?.contentType).toContain('multipart/form-data')
+    expect(sent?.multipartFields).toEqual(['type', 'qr_code'])
 
     // Alipay needs both fields.
     await payee(page, 'alipay').getByRole('button', { name: '绑定' }).click()
@@ -73,7 +73,7 @@ test.describe('payee accounts', () => {
     await sheet(page).getByRole('button', { name: '保存' }).click()
     await expect(toasts(page, 'success').filter({ hasText: '修改成功' })).toBeVisible()
     const [changed] = (await demo.requests('/api/wallet/payment-accounts')).filter((r) => r.method !== 'GET')
-    expect([changed.method, changed.multipartFields]).toEqual(['PUT', ['type']])
+    expect([changed?.method, changed?.multipartFields]).toEqual(['PUT', ['type']])
 
     // The detail sheet and the full-size picture.
     await payee(page, 'wechat').getByRole('button', { name: '查看' }).click()

@@ -74,7 +74,7 @@ function seedTasks(): DemoTask[] {
   ]
 }
 
-const TAGS: TaskTag[] = [
+const TAGS: [TaskTag, ...TaskTag[]] = [
   { id: 1, name: '简单', color: '#10b981' },
   { id: 2, name: '高佣金', color: '#f59e0b' },
   { id: 3, name: '新手友好', color: '#3b82f6' },
@@ -97,22 +97,27 @@ const RICH_DESCRIPTION = [
   '<iframe src="https://example.com"></iframe>',
 ].join('')
 
-const TITLES: Array<[string, number]> = [
+const TITLES: [[string, number], ...Array<[string, number]>] = [
   ['抖音视频点赞', 1], ['快手作品评论', 1], ['小红书笔记收藏', 3], ['应用下载试玩', 2], ['游戏新手体验', 2],
   ['直播间互动', 1], ['商品评价撰写', 3], ['公众号文章转发', 3], ['问卷调研填写', 4], ['短视频剪辑', 1],
   ['APP注册认证', 2], ['社群推广', 3], ['资料整理录入', 4], ['视频号关注', 1], ['小程序体验反馈', 2],
 ]
-const STATUSES = ['active', 'active', 'active', 'approved', 'pending', 'paused', 'completed', 'cancelled', 'ended']
-const LEVELS = ['easy', 'medium', 'hard', 'expert', 'master']
-const PUBLISHERS = ['张伟', '王芳', '刘洋', '陈静', '']
+const STATUSES: [string, ...string[]] = ['active', 'active', 'active', 'approved', 'pending', 'paused', 'completed', 'cancelled', 'ended']
+const LEVELS: [string, ...string[]] = ['easy', 'medium', 'hard', 'expert', 'master']
+const PUBLISHERS: [string, ...string[]] = ['张伟', '王芳', '刘洋', '陈静', '']
+
+/** The n-th entry of a list read round and round. */
+function cycled<T>(list: readonly [T, ...T[]], n: number): T {
+  return list[n % list.length] ?? list[0]
+}
 
 /** Many more tasks, enough for several pages of the hall. */
 function moreTasks(): DemoTask[] {
   const list: DemoTask[] = []
   for (let n = 0; n < 66; n++) {
     const id = 100 + n
-    const [name, category] = TITLES[n % TITLES.length]
-    const status = STATUSES[n % STATUSES.length]
+    const [name, category] = cycled(TITLES, n)
+    const status = cycled(STATUSES, n)
     const round = Math.floor(n / TITLES.length) + 1
     list.push({
       id,
@@ -130,10 +135,10 @@ function moreTasks(): DemoTask[] {
       project_summary: n % 7 === 3 ? null : `${name}：按要求完成即可获得奖励，审核通过后自动到账。第${round}期名额有限，先到先得。`,
       description: n % 6 === 2 ? RICH_DESCRIPTION : `<p>${name}的详细要求：请按照操作指南逐步完成，并在提交时附上清晰截图。</p>`,
       project_description: n % 6 === 2 ? RICH_DESCRIPTION : null,
-      difficulty_level: LEVELS[n % LEVELS.length],
+      difficulty_level: cycled(LEVELS, n),
       // Publishers outside the seed users.
       publisher_id: 20 + (n % 5),
-      publisher_name: PUBLISHERS[n % PUBLISHERS.length],
+      publisher_name: cycled(PUBLISHERS, n),
       distributed_rewards: (n * 123.45) % 5000,
       recommend_level: (n % 6) + 1,
       requirements: n % 2 === 0 ? ['年满18周岁', '账号注册满30天', '按时提交截图'] : null,
@@ -141,7 +146,7 @@ function moreTasks(): DemoTask[] {
       is_featured: n % 4 === 0,
       approval_rate: n % 4 === 0 ? undefined : 40 + ((n * 7) % 60),
       review_time: (n % 3) + 1,
-      tags: n % 5 === 4 ? [] : [TAGS[n % TAGS.length], TAGS[(n + 2) % TAGS.length], TAGS[(n + 3) % TAGS.length], TAGS[(n + 4) % TAGS.length]],
+      tags: n % 5 === 4 ? [] : [cycled(TAGS, n), cycled(TAGS, n + 2), cycled(TAGS, n + 3), cycled(TAGS, n + 4)],
     })
   }
   const byId = (id: number) => list.find((t) => t.id === id) as DemoTask

@@ -28,7 +28,7 @@ describe('wallet area', () => {
     expect(accepted.body.data).toMatchObject({ fee: 1, actual_amount: 99 })
     expect((await call('GET', '/api/wallet/info')).body.data).toMatchObject({ available_balance: 1134.5, frozen_balance: 150 })
     const records = await call('GET', '/api/wallet/withdraws?page=1&limit=10')
-    expect((records.body.data.withdraws as Array<{ amount: number }>)[0].amount).toBe(100)
+    expect((records.body.data.withdraws as Array<{ amount: number }>)[0]?.amount).toBe(100)
     expect(records.body.data.pagination).toMatchObject({ total: 24 })
 
     expect((await call('POST', '/api/wallet/withdraw', { amount: 5, withdraw_type: 'alipay' })).body.message).toBe('单笔提现金额不能低于10元')

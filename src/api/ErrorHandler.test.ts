@@ -65,7 +65,7 @@ describe('records', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const onRecord = vi.fn()
     ErrorHandler.createErrorBoundary(onRecord)(new Error('boom'), null, 'render')
-    expect(onRecord.mock.calls[0][0]).toMatchObject({ type: 'SYSTEM_ERROR', level: 'critical', message: 'boom', code: 500 })
+    expect(onRecord.mock.calls[0]?.[0]).toMatchObject({ type: 'SYSTEM_ERROR', level: 'critical', message: 'boom', code: 500 })
     ErrorHandler.createErrorBoundary()('x', null, 'render')
     expect(toastState.toasts.map((t) => [t.message, t.duration])).toEqual([['页面渲染出错，请刷新重试', 0]])
   })

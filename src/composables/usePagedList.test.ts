@@ -9,7 +9,13 @@ function pages() {
     new Promise<number[]>((resolve, reject) => {
       calls.push({ page, resolve, reject })
     })
-  return { calls, fetchPage }
+  /** The n-th request; one never made fails the test here instead of leaving it waiting. */
+  const call = (n: number) => {
+    const made = calls[n]
+    if (!made) throw new Error(`page request ${n + 1} was never made`)
+    return made
+  }
+  return { calls, call, fetchPage }
 }
 
 const full = (from: number) => Array.from({ length: 3 }, (_, i) => from + i)
@@ -24,12 +30,12 @@ function setup() {
 
 describe('usePagedList', () => {
   it('replaces on a reload, appends on more, and knows when the server has no more', async () => {
-    const { calls, list } = setup()
+    const { calls, call, list } = setup()
     const first = list.reload()
-    calls[0].resolve(full(1))
+    call(0).resolve(full(1))
     await first
     const more = list.loadMore()
-    calls[1].resolve([4])
+    call(1).resolve([4])
     await more
     expect(calls.map((c) => c.page)).toEqual([1, 2])
     expect(list.items.value).toEqual([1, 2, 3, 4])
@@ -39,36 +45,36 @@ describe('usePagedList', () => {
   })
 
   it('a reload while a page loads wins: the older reply is dropped', async () => {
-    const { calls, list } = setup()
+    const { calls, call, list } = setup()
     const old = list.reload()
     const fresh = list.reload()
     expect(calls).toHaveLength(2)
-    calls[1].resolve([10])
+    call(1).resolve([10])
     await fresh
-    calls[0].resolve(full(1))
+    call(0).resolve(full(1))
     await old
     expect(list.items.value).toEqual([10])
     expect(list.loading.value).toBe(false)
   })
 
   it('a reload also drops a load-more that was running', async () => {
-    const { calls, list } = setup()
+    const { call, list } = setup()
     const first = list.reload()
-    calls[0].resolve(full(1))
+    call(0).resolve(full(1))
     await first
     const more = list.loadMore()
     const fresh = list.reload()
-    calls[2].resolve([7])
-    calls[1].resolve(full(4))
+    call(2).resolve([7])
+    call(1).resolve(full(4))
     await Promise.all([more, fresh])
     expect(list.items.value).toEqual([7])
     expect(list.page.value).toBe(2)
   })
 
   it('never overlaps two load-mores', async () => {
-    const { calls, list } = setup()
+    const { calls, call, list } = setup()
     const first = list.reload()
-    calls[0].resolve(full(1))
+    call(0).resolve(full(1))
     await first
     void list.loadMore()
     void list.loadMore()
@@ -77,12 +83,12 @@ describe('usePagedList', () => {
   })
 
   it('a failed page keeps its number so the next attempt asks for it again', async () => {
-    const { calls, list, errors } = setup()
+    const { call, list, errors } = setup()
     const first = list.reload()
-    calls[0].resolve(full(1))
+    call(0).resolve(full(1))
     await first
     const more = list.loadMore()
-    calls[1].reject(new Error('network'))
+    call(1).reject(new Error('network'))
     await more
     expect(errors).toHaveLength(1)
     expect(list.failed.value).toBe(true)
@@ -90,42 +96,42 @@ describe('usePagedList', () => {
     expect(list.hasMore.value).toBe(true)
     expect(list.items.value).toEqual([1, 2, 3])
     void list.loadMore()
-    expect(calls[2].page).toBe(2)
+    expect(call(2).page).toBe(2)
   })
 
   it('a failed reload leaves the list empty', async () => {
-    const { calls, list } = setup()
+    const { call, list } = setup()
     const first = list.reload()
-    calls[0].resolve(full(1))
+    call(0).resolve(full(1))
     await first
     const again = list.reload()
-    calls[1].reject(new Error('500'))
+    call(1).reject(new Error('500'))
     await again
     expect(list.items.value).toEqual([])
   })
 
   it('a reload may keep the items until its page arrives, and still empties them on failure', async () => {
-    const { calls, list } = setup()
+    const { call, list } = setup()
     const first = list.reload()
-    calls[0].resolve(full(1))
+    call(0).resolve(full(1))
     await first
     const kept = list.reload({ keepShown: true })
     expect(list.items.value).toEqual([1, 2, 3])
     expect(list.loading.value).toBe(true)
-    calls[1].resolve([9])
+    call(1).resolve([9])
     await kept
     expect(list.items.value).toEqual([9])
     const failing = list.reload({ keepShown: true })
-    calls[2].reject(new Error('500'))
+    call(2).reject(new Error('500'))
     await failing
     expect(list.items.value).toEqual([])
   })
 
   it('replies after the screen has gone change nothing', async () => {
-    const { calls, list, scope, errors } = setup()
+    const { calls, call, list, scope, errors } = setup()
     const first = list.reload()
     scope.stop()
-    calls[0].resolve(full(1))
+    call(0).resolve(full(1))
     await first
     expect(list.items.value).toEqual([])
     await list.reload()

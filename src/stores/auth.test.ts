@@ -142,7 +142,7 @@ describe('user record', () => {
     await expect(auth.updateUserInfo({ id_card: '110101199003077777' })).rejects.toMatchObject({ response: { status: 409 } })
     const logged = vi.mocked(console.error).mock.calls.filter((c) => c[0] === '更新用户信息失败:')
     expect(logged).toHaveLength(1)
-    expect(logged[0][1]).toBe('status 409 | 请求失败（状态码 409） | PUT /user/info')
+    expect(logged[0]?.[1]).toBe('status 409 | 请求失败（状态码 409） | PUT /user/info')
     expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain('110101199003077777')
   })
 

@@ -14,10 +14,15 @@ const ISO_DATE_TIME =
 function parseIso(text: string): Dayjs | undefined {
   const m = ISO_DATE_TIME.exec(text)
   if (!m) return undefined
-  const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number)
-  const second = m[6] ? Number(m[6]) : 0
-  const ms = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0
-  const zone = m[8]
+  // The first five groups always take part in a match.
+  const [, yearText = '', monthText = '', dayText = '', hourText = '', minuteText = '', secondText, fraction, zone] = m
+  const year = Number(yearText)
+  const month = Number(monthText)
+  const day = Number(dayText)
+  const hour = Number(hourText)
+  const minute = Number(minuteText)
+  const second = secondText ? Number(secondText) : 0
+  const ms = fraction ? Math.floor(Number(`0.${fraction}`) * 1000) : 0
   if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return undefined
   // Date arithmetic rolls 31 April over into May; refuse such days instead.
   const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate()
@@ -30,7 +35,7 @@ function parseIso(text: string): Dayjs | undefined {
   }
   let offsetMinutes = 0
   if (zone !== 'Z' && zone !== 'z') {
-    const sign = zone[0] === '-' ? -1 : 1
+    const sign = zone.startsWith('-') ? -1 : 1
     const digits = zone.slice(1).replace(':', '')
     const oh = Number(digits.slice(0, 2))
     const om = digits.length > 2 ? Number(digits.slice(2, 4)) : 0

@@ -78,9 +78,9 @@ describe('sanitizeHtml', () => {
   it('gives a link that opens another window rel="noopener noreferrer"', () => {
     const box = clean('<a href="https://example.com" target="_blank" rel="opener">a</a><a href="/x">b</a>')
     const [blank, plain] = box.querySelectorAll('a')
-    expect(blank.getAttribute('target')).toBe('_blank')
-    expect(blank.getAttribute('rel')).toBe('noopener noreferrer')
-    expect(plain.hasAttribute('rel')).toBe(false)
+    expect(blank?.getAttribute('target')).toBe('_blank')
+    expect(blank?.getAttribute('rel')).toBe('noopener noreferrer')
+    expect(plain?.hasAttribute('rel')).toBe(false)
   })
 
   it('does not add its link hook to the shared DOMPurify instance', () => {

@@ -13,7 +13,7 @@ const ESCAPES: Record<string, string> = {
 export function escapeHtml(value: string): string
 export function escapeHtml<T>(value: T): T
 export function escapeHtml(value: unknown): unknown {
-  return typeof value === 'string' ? value.replace(/[&<>"'/]/g, (c) => ESCAPES[c]) : value
+  return typeof value === 'string' ? value.replace(/[&<>"'/]/g, (c) => ESCAPES[c] ?? c) : value
 }
 
 const RICH_TEXT_CONFIG: Config = {

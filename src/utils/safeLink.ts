@@ -21,8 +21,8 @@ function textOf(value: unknown): string {
 /** The scheme of a link, lower-cased with its colon ("https:"), or '' for none. */
 export function schemeOf(link: string): string {
   const compact = link.replace(IGNORED_IN_SCHEME, '')
-  const match = /^([a-z][a-z0-9+.-]*):/i.exec(compact)
-  return match ? `${match[1].toLowerCase()}:` : ''
+  const [, scheme] = /^([a-z][a-z0-9+.-]*):/i.exec(compact) ?? []
+  return scheme ? `${scheme.toLowerCase()}:` : ''
 }
 
 /** An http or https address with a host, or undefined. */

@@ -386,7 +386,7 @@ describe('aliases', () => {
   it.each(cases)('%s yields what its operation yields', async (_name, ops, alias, target, args, forwarded) => {
     const reply = { success: true, data: { from: target } }
     const spy = vi.spyOn(ops, target).mockResolvedValue(reply)
-    await expect(ops[alias](...args)).resolves.toBe(reply)
+    await expect(ops[alias]?.(...args)).resolves.toBe(reply)
     expect(spy).toHaveBeenCalledTimes(1)
     expect(spy).toHaveBeenCalledWith(...forwarded)
     expect(wire).toEqual([])

@@ -3,11 +3,9 @@
  * an id like "1/../wallet" can never turn into another endpoint.
  */
 export function path(strings: TemplateStringsArray, ...values: Array<string | number>): string {
-  let out = strings[0]
-  values.forEach((value, i) => {
-    out += segment(String(value)) + strings[i + 1]
-  })
-  return out
+  // String.raw interleaves the literal parts and the values; the cooked parts
+  // stand in for the raw ones so escapes in the literal read as written.
+  return String.raw({ raw: strings }, ...values.map((value) => segment(String(value))))
 }
 
 // URL parsers read "." and ".." (and "%2E" alike) as steps in the path, so a

@@ -106,7 +106,7 @@ describe('upload', () => {
   it('gives a picture longer than an ordinary request to arrive', async () => {
     const post = vi.spyOn(apiClient, 'post').mockResolvedValue({ success: true, data: { url: '/uploads/a.png' } })
     await upload(file('a.png', 'image/png'), '/user/avatar', 'avatar')
-    const options = post.mock.calls[0][2] ?? {}
+    const options = post.mock.calls[0]?.[2] ?? {}
     expect(options.timeout).toBe(UPLOAD_TIMEOUT_MS)
     expect(UPLOAD_TIMEOUT_MS).toBeGreaterThan(apiClient.settings.timeout)
   })

@@ -14,10 +14,10 @@ const ACCEPTED_TYPES: Record<string, string[]> = {
 }
 const ACCEPTED_EXTENSIONS = Object.values(ACCEPTED_TYPES).flat()
 // Some Android web views name a JPEG photo "image/jpg".
-const TYPE_ALIASES: Record<string, string> = { 'image/jpg': 'image/jpeg' }
+const TYPE_ALIASES = new Map([['image/jpg', 'image/jpeg']])
 
 function isAcceptedType(type: string): boolean {
-  const known = Object.prototype.hasOwnProperty.call(TYPE_ALIASES, type) ? TYPE_ALIASES[type] : type
+  const known = TYPE_ALIASES.get(type) ?? type
   return Object.prototype.hasOwnProperty.call(ACCEPTED_TYPES, known)
 }
 
@@ -121,11 +121,11 @@ export interface BatchOptions<T> extends UploadOptions {
 export async function uploadSequentially<T = { url?: string }>(files: Array<File | Blob>, options: BatchOptions<T>): Promise<string[]> {
   const pick = options.pickUrl ?? ((envelope: ApiEnvelope<T>) => (envelope.data as { url?: string } | undefined)?.url)
   const urls: string[] = []
-  for (let index = 0; index < files.length; index++) {
+  for (const [index, file] of files.entries()) {
     const report = (percent: number) => options.onProgress?.(batchProgress(index, files.length, percent))
     let envelope: ApiEnvelope<T>
     try {
-      envelope = await upload<T>(files[index], options.path, options.fieldName, options.extra, report, options)
+      envelope = await upload<T>(file, options.path, options.fieldName, options.extra, report, options)
     } catch (error) {
       throw new BatchUploadError('图片上传失败', index, error, urls)
     }

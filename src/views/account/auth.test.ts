@@ -320,8 +320,8 @@ describe('remembered sign-in', () => {
   // A stand-in cipher whose output is visibly not the password.
   const encrypt = async (text: string) => `sealed(${[...text].reverse().join('')})`
   const decrypt = async (text: string) => {
-    const match = /^sealed\((.*)\)$/.exec(text)
-    return match ? [...match[1]].reverse().join('') : ''
+    const [, sealed = ''] = /^sealed\((.*)\)$/.exec(text) ?? []
+    return [...sealed].reverse().join('')
   }
   const b64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)))
 

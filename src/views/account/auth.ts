@@ -57,7 +57,8 @@ export const AUTH_PATHS: readonly string[] = ['/login', '/register', '/forgot-pa
  * slash, in lower case ("/Register/" opens the registration form too).
  */
 export function routePathOf(target: string): string {
-  const path = target.split(/[?#]/, 1)[0].toLowerCase()
+  const [beforeQuery = ''] = target.split(/[?#]/, 1)
+  const path = beforeQuery.toLowerCase()
   return path.length > 1 ? path.replace(/\/+$/, '') || '/' : path
 }
 

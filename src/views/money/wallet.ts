@@ -227,7 +227,7 @@ export function formatRecordTime(value: unknown): string {
 export function formatGroupedMoney(value: unknown): string {
   const text = formatMoney(value)
   const negative = text.startsWith('-')
-  const [whole, decimals] = (negative ? text.slice(1) : text).split('.')
+  const [whole = '', decimals = '00'] = (negative ? text.slice(1) : text).split('.')
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
   return `${negative ? '-' : ''}${grouped}.${decimals}`
 }

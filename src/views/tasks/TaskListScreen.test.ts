@@ -95,7 +95,16 @@ async function mountHall() {
   return hall
 }
 
-const titles = (hall: Awaited<ReturnType<typeof mountHall>>) => hall.findAll('.task-card__title').map((t) => t.text())
+type Hall = Awaited<ReturnType<typeof mountHall>>
+
+/** The n-th element a selector finds; a shorter list fails the test here, by name. */
+function nth(hall: Hall, selector: string, n: number) {
+  const found = hall.findAll(selector)[n]
+  if (!found) throw new Error(`no ${selector} number ${n + 1}`)
+  return found
+}
+
+const titles = (hall: Hall) => hall.findAll('.task-card__title').map((t) => t.text())
 const errors = () => toastState.toasts.filter((t) => t.kind === 'error').map((t) => t.message)
 
 describe('TaskList', () => {
@@ -119,10 +128,10 @@ describe('TaskList', () => {
     serveList({ 1: [] })
     const hall = await mountHall()
     await vi.waitFor(() => expect(hall.findAll('.category svg')).toHaveLength(1))
-    const promo = hall.findAll('.category')[0]
+    const promo = nth(hall, '.category', 0)
     expect(promo.html()).not.toContain('url(')
     expect(promo.find('.category__set-icon').attributes('style')).toMatch(/color: (#409eff|rgb\(64, 158, 255\))/)
-    expect(hall.findAll('.category')[1].find('i').classes()).toEqual(['fas', 'fa-video'])
+    expect(nth(hall, '.category', 1).find('i').classes()).toEqual(['fas', 'fa-video'])
     hall.unmount()
   })
 
@@ -133,7 +142,7 @@ describe('TaskList', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const hall = await mountHall()
     expect(hall.findAll('.category__name').map((c) => c.text())).toEqual(['短视频', 'APP任务', '推广点赞', '其他任务'])
-    await hall.findAll('.category')[1].trigger('click')
+    await nth(hall, '.category', 1).trigger('click')
     await settle()
     expect(listQueries.at(-1)?.get('category_id')).toBe('app')
     hall.unmount()
@@ -168,7 +177,7 @@ describe('TaskList', () => {
       }),
     )
     const hall = await mountHall()
-    await hall.findAll('.category')[1].trigger('click')
+    await nth(hall, '.category', 1).trigger('click')
     await settle()
     expect(listQueries.map((q) => q.get('category_id'))).toEqual([null, '1'])
     release?.()
@@ -182,9 +191,9 @@ describe('TaskList', () => {
     serveRest()
     serveList({ 1: makeTasks(1, 3) })
     const hall = await mountHall()
-    await hall.findAll('.category')[1].trigger('click')
+    await nth(hall, '.category', 1).trigger('click')
     await settle()
-    await hall.findAll('.category')[1].trigger('click')
+    await nth(hall, '.category', 1).trigger('click')
     await settle()
     expect(listQueries.map((q) => q.get('category_id'))).toEqual([null, '1', null])
     hall.unmount()
@@ -222,7 +231,7 @@ describe('TaskList', () => {
     serveRest()
     serveList({ 1: makeTasks(1, 5) })
     const hall = await mountHall()
-    const filter = hall.findAll('.filter')[2]
+    const filter = nth(hall, '.filter', 2)
     await filter.trigger('click')
     await settle()
     expect(titles(hall)).toEqual(['任务1', '任务3', '任务5'])

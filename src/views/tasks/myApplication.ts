@@ -188,9 +188,9 @@ export function recordTaskBadge(status: unknown): string {
 export function groupedMoney(value: unknown): string {
   const plain = formatMoney(value)
   const negative = plain.startsWith('-')
-  const [whole, decimals] = (negative ? plain.slice(1) : plain).split('.')
+  const [whole = '', decimals = '00'] = (negative ? plain.slice(1) : plain).split('.')
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
-  return `${negative ? '-' : ''}${grouped}.${decimals ?? '00'}`
+  return `${negative ? '-' : ''}${grouped}.${decimals}`
 }
 
 export function deadlineText(value: unknown): string {

@@ -185,7 +185,7 @@ export function maskedPublisher(name: unknown): string {
 
 /** An amount with thousands separators and two decimals ("1,234.50"). */
 export function moneyWithSeparators(value: unknown): string {
-  const [whole, decimals] = formatMoney(value).split('.')
+  const [whole = '', decimals = '00'] = formatMoney(value).split('.')
   const sign = whole.startsWith('-') ? '-' : ''
   const digits = sign ? whole.slice(1) : whole
   return `${sign}${digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${decimals}`
@@ -195,7 +195,8 @@ const STARS = ['一星推荐', '二星推荐', '三星推荐', '四星推荐', '
 
 export function recommendLabel(level: unknown): string {
   const n = Number(level)
-  return Number.isInteger(n) && n >= 1 && n <= 5 ? STARS[n - 1] : '三星推荐'
+  const label = Number.isInteger(n) ? STARS[n - 1] : undefined
+  return label ?? '三星推荐'
 }
 
 function numberOr(value: unknown, fallback: number): number {
