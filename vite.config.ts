@@ -3,8 +3,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
-import { headOrder } from './scripts/headOrder'
+import { headOrder } from './scripts/headOrder.ts'
+import { kitResolver, kitStyles } from './scripts/vantStyles.ts'
 
 // `npm run dev` proxies the API and uploaded files to the demo API.
 const demoApi = `http://127.0.0.1:${process.env.DEMO_API_PORT ?? '8081'}`
@@ -13,8 +13,9 @@ export default defineConfig({
   plugins: [
     vue(),
     headOrder(),
-    // Vant components used in templates are imported one by one, with their own styles.
-    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    kitStyles(),
+    // Kit parts used in templates are imported one by one, with their own styles.
+    Components({ resolvers: [kitResolver()], dts: 'src/components.d.ts', dirs: [] }),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

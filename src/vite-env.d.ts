@@ -15,3 +15,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+// A kit part's style sheets (see scripts/vantStyles.ts).
+declare module 'virtual:kit-style/*' {}
