@@ -6,7 +6,15 @@ const FONTS_ENTRY = 'src/styles/fonts.css'
  * Keeps the start page's head in its fixed order: the font style sheet right
  * before the main module, then the main module with its style sheets, then the
  * manifest and the start-up scripts (Vite itself moves the module to the end).
+ *
+ * The font style sheet never holds back the first paint: it is fetched as a
+ * print sheet (which browsers do not wait for) and switched on when it has
+ * arrived.
  */
+export function fontsLink(href: string): string {
+  return `<link rel="stylesheet" href="${href}" media="print" onload="this.media='all'" />`
+}
+
 export function headOrder(): Plugin {
   return {
     name: 'quenmar-head-order',
@@ -28,7 +36,7 @@ export function headOrder(): Plugin {
           if (!asset) throw new Error('the font style sheet was not built')
           fontsHref = `/${asset.fileName}`
         }
-        let out = html.replace('<!-- fonts -->', `<link rel="stylesheet" href="${fontsHref}" />`)
+        let out = html.replace('<!-- fonts -->', fontsLink(fontsHref))
         const start = out.indexOf('<!-- after-main -->')
         const end = out.indexOf('<!-- /after-main -->')
         if (start >= 0 && end > start) {

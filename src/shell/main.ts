@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { Locale } from 'vant'
 import zhCN from 'vant/es/locale/lang/zh-CN'
-import 'vant/es/config-provider/style'
+import 'virtual:kit-style/config-provider'
 import 'nprogress/nprogress.css'
 import '@/styles/app.css'
 // The token functions, the router holder, the HTTP client, the API groups and
@@ -34,3 +34,7 @@ initBreakpoints()
 void loadSystemConfigs()
 
 app.mount('#app')
+
+// Screens still naming their icons by font class get the icon font until
+// they draw them inline; it is fetched without holding back the first paint.
+void import('@/styles/iconFont').then(({ loadIconFont }) => loadIconFont())
