@@ -113,7 +113,7 @@ test.describe('task hall', () => {
   test('a confirmed search reloads page 1 with the keyword; cancelling keeps it', async ({ page, signIn, demo }) => {
     await signIn(1)
     await openHall(page)
-    await page.locator('.top-nav__side--right button').click()
+    await page.getByRole('button', { name: '搜索', exact: true }).click()
     await expect(page.getByText('请输入搜索关键词：')).toBeVisible()
     await page.getByPlaceholder('标题、简介或描述').fill('问卷')
     await page.getByRole('button', { name: '确定' }).click()
@@ -123,7 +123,7 @@ test.describe('task hall', () => {
     expect(titles.length).toBeGreaterThan(0)
     expect(titles.every((t) => t.includes('问卷'))).toBe(true)
 
-    await page.locator('.top-nav__side--right button').click()
+    await page.getByRole('button', { name: '搜索', exact: true }).click()
     await page.getByPlaceholder('标题、简介或描述').fill('别的')
     await page.getByRole('button', { name: '取消' }).click()
     const count = (await listPages(demo)).length
@@ -136,7 +136,7 @@ test.describe('task hall', () => {
     await signIn(1)
     await openHall(page)
     await demo.fault({ path: '/api/tasks/list', delayMs: 1500, times: 1 })
-    await page.locator('.top-nav__side--right button').click()
+    await page.getByRole('button', { name: '搜索', exact: true }).click()
     await page.getByPlaceholder('标题、简介或描述').fill('抖音')
     await page.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('加载中...')).toBeVisible()
@@ -219,7 +219,7 @@ test.describe('task detail', () => {
     })
     await page.goto('/task/102')
     await expect(page.getByRole('heading', { name: '图文教程任务' })).toBeVisible()
-    await page.locator('.top-nav__side--right button').click()
+    await page.getByRole('button', { name: '分享' }).click()
     await expect(toasts(page, 'success').filter({ hasText: '链接已复制到剪贴板' })).toBeVisible()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/task\/102$/)
     await page.getByRole('button', { name: '返回' }).click()

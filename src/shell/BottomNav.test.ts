@@ -21,6 +21,12 @@ async function at(path: string): Promise<{ router: Router; nav: ReturnType<typeo
   return { router, nav }
 }
 
+function link(nav: ReturnType<typeof mount>, caption: string) {
+  const found = nav.findAll('a').find((a) => a.text() === caption)
+  if (!found) throw new Error(`no link ${caption}`)
+  return found
+}
+
 describe('BottomNav', () => {
   it('shows three real links in order', async () => {
     const { nav } = await at('/tasks')
@@ -38,16 +44,14 @@ describe('BottomNav', () => {
     { path: '/profile', current: '我的' },
   ])('highlights $current on $path', async ({ path, current }) => {
     const { nav } = await at(path)
-    const active = nav.findAll('a.is-active')
-    expect(active.map((a) => a.text())).toEqual([current])
-    expect(active[0].attributes('aria-current')).toBe('page')
+    expect(nav.findAll('a[aria-current="page"]').map((a) => a.text())).toEqual([current])
   })
 
   it('navigates inside the app on a tap of another item', async () => {
     const { router, nav } = await at('/home')
     const push = vi.spyOn(router, 'push')
     const click = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 })
-    nav.findAll('a')[2].element.dispatchEvent(click)
+    link(nav, '我的').element.dispatchEvent(click)
     await flushPromises()
     expect(click.defaultPrevented).toBe(true)
     expect(push).toHaveBeenCalledWith('/profile')
@@ -57,14 +61,14 @@ describe('BottomNav', () => {
   it('does nothing on a tap of the current item', async () => {
     const { router, nav } = await at('/tasks')
     const push = vi.spyOn(router, 'push')
-    await nav.findAll('a')[1].trigger('click')
+    await link(nav, '大厅').trigger('click')
     expect(push).not.toHaveBeenCalled()
   })
 
   it('goes to "/" on a tap of 首页 while on /home, though the item counts as current there', async () => {
     const { router, nav } = await at('/home')
     const push = vi.spyOn(router, 'push')
-    await nav.findAll('a')[0].trigger('click')
+    await link(nav, '首页').trigger('click')
     await flushPromises()
     expect(push).toHaveBeenCalledWith('/')
     expect(router.currentRoute.value.path).toBe('/home')
@@ -74,7 +78,7 @@ describe('BottomNav', () => {
     const { router, nav } = await at('/home')
     const push = vi.spyOn(router, 'push')
     const click = new MouseEvent('click', { bubbles: true, cancelable: true, ctrlKey: true })
-    nav.findAll('a')[1].element.dispatchEvent(click)
+    link(nav, '大厅').element.dispatchEvent(click)
     expect(click.defaultPrevented).toBe(false)
     expect(push).not.toHaveBeenCalled()
   })

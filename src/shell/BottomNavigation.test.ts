@@ -49,7 +49,10 @@ async function mountBar(props: { notificationCount?: number } = {}) {
   return bar
 }
 
-const badge = (bar: Awaited<ReturnType<typeof mountBar>>) => bar.find('.bottom-navigation__badge')
+// The badge drawn on the 通知 item.
+const badge = (bar: Awaited<ReturnType<typeof mountBar>>) =>
+  bar.findAll('.van-tabbar-item').find((item) => item.text().includes('通知'))!.find('.van-badge')
+const current = (bar: Awaited<ReturnType<typeof mountBar>>) => bar.findAll('a[aria-current="page"]').map((a) => a.text())
 
 describe('BottomNavigation', () => {
   it('shows the four items as links and highlights the current route', async () => {
@@ -60,16 +63,16 @@ describe('BottomNavigation', () => {
       ['通知', '/notifications'],
       ['我的', '/profile'],
     ])
-    expect(bar.findAll('a.is-active').map((a) => a.text())).toEqual(['首页'])
+    expect(current(bar)).toEqual(['首页'])
   })
 
   it('highlights 我的 only on /profile exactly', async () => {
     await router.push('/profile/edit')
     const bar = await mountBar()
-    expect(bar.findAll('a.is-active')).toHaveLength(0)
+    expect(current(bar)).toEqual([])
     await router.push('/profile')
     await flushPromises()
-    expect(bar.findAll('a.is-active').map((a) => a.text())).toEqual(['我的'])
+    expect(current(bar)).toEqual(['我的'])
   })
 
   it('loads the unread count once, asking for page 1 with limit 1', async () => {

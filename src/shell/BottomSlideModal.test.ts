@@ -9,7 +9,11 @@ type Props = InstanceType<typeof BottomSlideModal>['$props']
 
 function open(props: Props = {}, slots: Record<string, () => unknown> = {}) {
   const wrapper = mount(BottomSlideModal, { props: { modelValue: true, ...props }, slots })
-  const sheet = () => document.body.querySelector<HTMLElement>('.slide-modal__sheet')
+  // The sheet as a user sees it: present and not hidden.
+  const sheet = () => {
+    const found = document.body.querySelector<HTMLElement>('.slide-modal__sheet')
+    return found && found.closest<HTMLElement>('.van-popup')?.style.display !== 'none' ? found : null
+  }
   return { wrapper, sheet }
 }
 
@@ -23,7 +27,7 @@ describe('BottomSlideModal', () => {
     // The component itself is mounted off the document; the sheet is in the body.
     expect(document.body.contains(wrapper.element)).toBe(false)
     expect(document.body.contains(sheet())).toBe(true)
-    expect(sheet()?.getAttribute('role')).toBe('dialog')
+    expect(sheet()?.closest('.van-popup')?.getAttribute('role')).toBe('dialog')
   })
 
   it('shows icon, title, message and the two standard buttons', () => {
@@ -37,7 +41,7 @@ describe('BottomSlideModal', () => {
       rightIcon: 'fas fa-arrow-right',
     })
     const icon = sheet()?.querySelector<HTMLElement>('.slide-modal__icon')
-    expect(icon?.style.color).toBe('#f97316')
+    expect(icon?.style.color).toBe('var(--qm-color-accent-bright)')
     expect(icon?.querySelector('i')?.className).toBe('fas fa-check-circle')
     expect(sheet()?.querySelector('h3')?.textContent).toBe('报名成功')
     expect(sheet()?.querySelector('.slide-modal__message')?.textContent).toBe('请等待审核')
@@ -61,7 +65,7 @@ describe('BottomSlideModal', () => {
     const { sheet } = open({ rightText: '知道了' })
     const buttons = sheet()?.querySelectorAll('.slide-modal__actions button')
     expect(buttons).toHaveLength(1)
-    expect(buttons?.[0].classList.contains('slide-modal__btn--primary')).toBe(true)
+    expect(buttons?.[0]?.classList.contains('van-button--primary')).toBe(true)
   })
 
   it('lets the default slot replace the message and the actions slot replace the buttons', () => {
@@ -83,7 +87,7 @@ describe('BottomSlideModal', () => {
   })
 
   it.each([
-    { name: 'the backdrop', selector: '.slide-modal__backdrop' },
+    { name: 'the backdrop', selector: '.van-overlay' },
     { name: 'the close button', selector: '.slide-modal__close' },
   ])('a tap on $name emits close, then update:modelValue false', ({ selector }) => {
     const order: string[] = []

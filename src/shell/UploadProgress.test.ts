@@ -4,7 +4,12 @@ import UploadProgress from './UploadProgress.vue'
 
 enableAutoUnmount(afterEach)
 
-const overlay = () => document.body.querySelector<HTMLElement>('.upload-progress')
+// The overlay as a user sees it: present and not hidden.
+const overlay = () => {
+  const found = document.body.querySelector<HTMLElement>('.upload-progress')
+  return found && found.style.display !== 'none' ? found : null
+}
+const barWidth = () => overlay()?.querySelector<HTMLElement>('.van-progress__portion')?.style.width
 
 beforeEach(() => {
   document.body.style.overflow = ''
@@ -18,7 +23,7 @@ describe('UploadProgress', () => {
     expect(overlay()?.querySelector('h3')?.textContent).toBe('正在上传')
     expect(overlay()?.querySelector('.upload-progress__figure')?.textContent).toBe('42%')
     expect(overlay()?.querySelector('.upload-progress__hint')?.textContent).toBe('请稍候，上传中...')
-    expect(overlay()?.querySelector<HTMLElement>('.upload-progress__bar')?.style.width).toBe('42%')
+    expect(barWidth()).toBe('42%')
   })
 
   it.each([
@@ -31,7 +36,7 @@ describe('UploadProgress', () => {
   ])('progress $progress fills the bar to $figure', ({ progress, figure }) => {
     mount(UploadProgress, { props: { visible: true, progress } })
     expect(overlay()?.querySelector('.upload-progress__figure')?.textContent).toBe(figure)
-    expect(overlay()?.querySelector<HTMLElement>('.upload-progress__bar')?.style.width).toBe(figure)
+    expect(barWidth()).toBe(figure)
     expect(overlay()?.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow')).toBe(figure.slice(0, -1))
   })
 

@@ -235,7 +235,7 @@ describe('MyApplication work submission', () => {
     expect(sent).not.toContain('POST /api/tasks/submit-work')
     expect(($('#work-description') as HTMLTextAreaElement).value).toBe('完成了')
     expect(document.querySelectorAll('.work__preview img')).toHaveLength(3)
-    expect($('.upload-progress')).toBeNull()
+    expect($('.upload-progress [role="dialog"]')).toBeNull()
     expect(primary().disabled).toBe(false)
   })
 

@@ -260,7 +260,7 @@ describe('TaskDetail', () => {
     vi.stubGlobal('navigator', { ...navigator, share: vi.fn(() => Promise.reject(refusal)), clipboard: { writeText } })
     try {
       const screen = await mountDetail()
-      await screen.find('.top-nav__side--right button').trigger('click')
+      await screen.find('button[aria-label="分享"]').trigger('click')
       await flushPromises()
       expect(writeText).toHaveBeenCalledTimes(copied ? 1 : 0)
       expect(toastState.toasts.some((t) => t.kind === 'success' && t.message === '链接已复制到剪贴板')).toBe(copied)

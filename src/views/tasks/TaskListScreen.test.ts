@@ -114,7 +114,7 @@ describe('TaskList', () => {
     const hall = await mountHall()
     await vi.waitFor(() => {
       expect(hall.find('.task-hall__stats').text()).toContain('¥12.50')
-      expect(hall.find('.top-nav__badge').text()).toBe('4')
+      expect(hall.find('.top-nav .van-badge').text()).toBe('4')
       expect(hall.findAll('.category__name').map((c) => c.text())).toEqual(['推广', '短视频'])
       expect(titles(hall)).toHaveLength(8)
       expect(hall.find('.ticker__line').text()).toBe('第一条')
@@ -204,7 +204,7 @@ describe('TaskList', () => {
     serveList({ 1: makeTasks(1, 12) })
     const hall = await mountHall()
     expect(hall.find('.task-hall__keyword').exists()).toBe(false)
-    await hall.find('.top-nav__side--right button').trigger('click')
+    await hall.find('button[aria-label="搜索"]').trigger('click')
     await flushPromises()
     const field = document.body.querySelector('input[name="keyword"]') as HTMLInputElement
     expect(document.activeElement).toBe(field)
