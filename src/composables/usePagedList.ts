@@ -1,24 +1,52 @@
-import { onScopeDispose, readonly, ref, shallowRef, type Ref } from 'vue'
+import { computed, onScopeDispose, readonly, ref, shallowRef, type Ref } from 'vue'
 
 export type PageLoadKind = 'reload' | 'more'
 
+/** One page as the server gave it; `total` (all items the server holds) when it says. */
+export interface PageResult<T> {
+  items: T[]
+  total?: number
+}
+
 export interface PagedListOptions<T> {
-  /** Page size; a page of exactly this many items means more may follow. */
+  /** Page size; without a total, a page of exactly this many items means more may follow. */
   limit?: number
   /** Asks the server for one page; rejects (or throws) when it could not be had. */
-  fetchPage: (page: number, limit: number) => Promise<T[]>
+  fetchPage: (page: number, limit: number) => Promise<T[] | PageResult<T>>
   /** Called for failures of the current request only (superseded ones are dropped). */
   onError?: (error: unknown, kind: PageLoadKind) => void
 }
 
+/** What the shared list piece (`PagedList`) needs to show a list's state. */
+export interface ListStateProps {
+  count: number
+  loading: boolean
+  finished: boolean
+  error: boolean
+  loaded: boolean
+}
+
+function pageOf<T>(received: T[] | PageResult<T>): PageResult<T> {
+  if (Array.isArray(received)) return { items: received }
+  const items = Array.isArray(received?.items) ? received.items : []
+  const total = Number(received?.total)
+  return Number.isFinite(total) && total >= 0 ? { items, total } : { items }
+}
+
 /**
- * A server-paged list that replaces on page 1 and appends after it.
+ * A server-paged list that replaces on page 1 and appends after it; the one
+ * pager of the app.
  *
+ * - Whether more may follow: when the server gives a total, while fewer items
+ *   are loaded than it holds; otherwise while pages come back full.
  * - A reload always wins: it starts at once, also while another page is
  *   loading, and the replies of every older request are dropped.
- * - Loading more never overlaps another request.
- * - A failed page keeps `page` and `hasMore`, so the next attempt asks for the
- *   same page; a failed reload leaves the list empty.
+ * - Loading more never overlaps another request; while no first page is in
+ *   (never asked, or failed) it asks for the first page.
+ * - A page counts as loaded only once its reply is in: a failed page keeps
+ *   `page` and `hasMore`, so the next attempt asks for the same page. A failed
+ *   reload leaves the list empty and marked failed (shown as a failure with a
+ *   retry, never as an empty list).
  * - Replies that arrive after the owning scope (the screen) has gone change nothing.
  */
 export function usePagedList<T>(options: PagedListOptions<T>) {
@@ -30,6 +58,9 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const loading = ref(false)
   /** The last request failed; cleared when another one starts. */
   const failed = ref(false)
+  const failedKind = ref<PageLoadKind | undefined>(undefined)
+  /** A first page has arrived since the last reload began. */
+  const loaded = ref(false)
 
   let generation = 0
   let disposed = false
@@ -42,21 +73,27 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     const mine = ++generation
     loading.value = true
     failed.value = false
+    failedKind.value = undefined
     if (kind === 'reload') {
       page.value = 1
+      loaded.value = false
+      hasMore.value = true
       if (!keepShown) items.value = []
     }
     const asked = page.value
     try {
-      const received = await options.fetchPage(asked, limit)
+      const received = pageOf(await options.fetchPage(asked, limit))
       if (mine !== generation) return
-      const list = Array.isArray(received) ? received : []
-      items.value = kind === 'reload' ? [...list] : [...items.value, ...list]
-      hasMore.value = list.length === limit
+      const list = received.items
+      const next = kind === 'reload' ? [...list] : [...items.value, ...list]
+      items.value = next
+      hasMore.value = received.total !== undefined ? next.length < received.total && list.length > 0 : list.length === limit
       page.value = asked + 1
+      loaded.value = true
     } catch (error) {
       if (mine !== generation) return
       failed.value = true
+      failedKind.value = kind
       if (kind === 'reload') items.value = []
       options.onError?.(error, kind)
     } finally {
@@ -74,11 +111,26 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     return run('reload', keepShown)
   }
 
-  /** The next page; nothing while a page loads or when the server has no more. */
+  /**
+   * The next step the list needs: the next page, or the first page again
+   * when that is what failed. Nothing while a page loads or when the server
+   * has no more.
+   */
   function loadMore(): Promise<void> {
-    if (disposed || loading.value || !hasMore.value) return Promise.resolve()
+    if (disposed || loading.value) return Promise.resolve()
+    if (failedKind.value === 'reload' || !loaded.value) return run('reload')
+    if (!hasMore.value) return Promise.resolve()
     return run('more')
   }
+
+  /** Bind to the shared list piece: `<PagedList v-bind="listProps" @load="loadMore" @retry="reload()">`. */
+  const listProps = computed<ListStateProps>(() => ({
+    count: items.value.length,
+    loading: loading.value,
+    finished: loaded.value && !hasMore.value,
+    error: failed.value,
+    loaded: loaded.value,
+  }))
 
   return {
     items,
@@ -86,6 +138,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     hasMore: readonly(hasMore),
     loading: readonly(loading),
     failed: readonly(failed),
+    loaded: readonly(loaded),
+    listProps,
     reload,
     loadMore,
   }
