@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
-import { formatDate, formatMoney, parseServerDate } from './format'
+import { formatDate, formatGroupedMoney, formatMoney, parseServerDate } from './format'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const localDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
@@ -42,12 +42,31 @@ describe('formatMoney', () => {
   })
 })
 
+describe('formatGroupedMoney', () => {
+  it.each([
+    [1234.5, '1,234.50'],
+    [1234567.5, '1,234,567.50'],
+    ['1234567.891', '1,234,567.89'],
+    ['999.999', '1,000.00'],
+    [999, '999.00'],
+    ['-1234', '-1,234.00'],
+    [0, '0.00'],
+    [null, '0.00'],
+    [undefined, '0.00'],
+    ['abc', '0.00'],
+  ])('%o reads %s', (value, text) => {
+    expect(formatGroupedMoney(value)).toBe(text)
+  })
+})
+
 describe('parseServerDate and formatDate', () => {
   it.each([
     { text: '2024-03-05 08:09:10', out: '2024-03-05 08:09:10' },
     { text: '2024-03-05 08:09', out: '2024-03-05 08:09:00' },
     { text: '2024/03/05 08:09:10', out: '2024-03-05 08:09:10' },
     { text: '2024-03-05', out: '2024-03-05 00:00:00' },
+    { text: '2024/03/05', out: '2024-03-05 00:00:00' },
+    { text: '2024/03/05 08:09', out: '2024-03-05 08:09:00' },
     { text: '2024-03-05T08:09:10', out: '2024-03-05 08:09:10' },
     { text: '2024-03-05T08:09:10.123', out: '2024-03-05 08:09:10' },
     { text: '2024-03-05 08:09:10.5', out: '2024-03-05 08:09:10' },
@@ -86,6 +105,8 @@ describe('parseServerDate and formatDate', () => {
     { value: 'not a date' },
     { value: '2024-13-01 00:00:00' },
     { value: '2024-02-30' },
+    { value: '2024/02/30' },
+    { value: '2024/3/5x' },
     { value: '2024-04-31T10:00:00Z' },
     { value: '2024-03-05 25:00:00' },
     { value: new Date(Number.NaN) },

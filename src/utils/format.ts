@@ -4,7 +4,7 @@ import customParseFormat from 'dayjs/plugin/customParseFormat'
 dayjs.extend(customParseFormat)
 
 /** The date-time forms the server writes, read strictly in local time. */
-const SERVER_FORMATS = ['YYYY-MM-DD HH:mm:ss', 'YYYY-MM-DD HH:mm', 'YYYY/MM/DD HH:mm:ss', 'YYYY-MM-DD']
+const SERVER_FORMATS = ['YYYY-MM-DD HH:mm:ss', 'YYYY-MM-DD HH:mm', 'YYYY/MM/DD HH:mm:ss', 'YYYY/MM/DD HH:mm', 'YYYY-MM-DD', 'YYYY/MM/DD']
 
 // ISO 8601 date-times, also with a space instead of "T" and with fractions of a second.
 // Without a zone they are local time, with "Z" or an offset they name an instant.
@@ -108,4 +108,16 @@ export function formatMoney(value: unknown, decimals = 2): string {
   const text = amount.toFixed(places)
   // A tiny negative amount would otherwise read "-0.00".
   return /^-0(\.0*)?$/.test(text) ? text.slice(1) : text
+}
+
+/**
+ * An amount with two decimals and thousands separators ("1,234,567.50"), the
+ * one form of a money figure on a card or a balance; "0.00" for a missing or
+ * non-numeric value. Rounding is that of `formatMoney`.
+ */
+export function formatGroupedMoney(value: unknown): string {
+  const text = formatMoney(value)
+  const negative = text.startsWith('-')
+  const [whole = '', decimals = '00'] = (negative ? text.slice(1) : text).split('.')
+  return `${negative ? '-' : ''}${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${decimals}`
 }

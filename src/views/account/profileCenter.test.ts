@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { unreadCountOf } from '@/api/groups/notificationApi'
 import {
   activeBanners,
-  balanceText,
   bannerAction,
   checkedInTodayOf,
   displayName,
@@ -49,11 +48,6 @@ describe('user card', () => {
     { status: 'whatever', text: '未实名', tappable: true },
   ])('real-name status "$status" shows $text', ({ status, text, tappable }) => {
     expect(realNameBadge(status)).toMatchObject({ text, tappable })
-  })
-
-  it('the balance has two decimals and the locale grouping', () => {
-    expect(balanceText(1234567.5, 'en-US')).toBe('1,234,567.50')
-    expect(balanceText('abc', 'en-US')).toBe('0.00')
   })
 
   it.each([

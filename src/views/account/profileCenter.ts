@@ -55,12 +55,6 @@ export function realNameBadge(status: unknown): RealNameBadge {
   }
 }
 
-/** The balance with two decimals and the device's digit grouping. */
-export function balanceText(value: unknown, locale?: string): string {
-  const amount = amountOf(value) ?? 0
-  return amount.toLocaleString(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 })
-}
-
 /**
  * The type size of a figure card's value: a long one (a balance in the
  * millions) is set smaller so that it stays on one line in a quarter of a

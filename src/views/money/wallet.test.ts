@@ -8,7 +8,6 @@ import {
   createRecordsPager,
   emptyAccountForm,
   feePreview,
-  formatGroupedMoney,
   formatRecordTime,
   limitsHint,
   recordDetails,
@@ -154,16 +153,6 @@ describe('withdrawal records', () => {
     expect(page.total).toBe(23)
     expect(recordsPageOf({ success: true, data: {} })).toEqual({ records: [], total: 0 })
     expect(() => recordsPageOf({ success: false, message: '服务繁忙' })).toThrow('服务繁忙')
-  })
-
-  it.each([
-    { value: 1234.5, text: '1,234.50' },
-    { value: 1234567.5, text: '1,234,567.50' },
-    { value: 999, text: '999.00' },
-    { value: '-1234', text: '-1,234.00' },
-    { value: undefined, text: '0.00' },
-  ])('balance $value reads $text', ({ value, text }) => {
-    expect(formatGroupedMoney(value)).toBe(text)
   })
 
   it('record times are local year-month-day hours:minutes, empty when absent', () => {

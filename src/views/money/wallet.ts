@@ -223,15 +223,6 @@ export function formatRecordTime(value: unknown): string {
   return formatDate(value, 'YYYY-MM-DD HH:mm')
 }
 
-/** Two decimals with a comma between groups of three integer digits: 1234.5 reads 1,234.50. */
-export function formatGroupedMoney(value: unknown): string {
-  const text = formatMoney(value)
-  const negative = text.startsWith('-')
-  const [whole = '', decimals = '00'] = (negative ? text.slice(1) : text).split('.')
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
-  return `${negative ? '-' : ''}${grouped}.${decimals}`
-}
-
 /** More records exist while fewer are shown than the server counts. */
 export function hasMoreRecords(shown: number, total: number): boolean {
   return shown < total

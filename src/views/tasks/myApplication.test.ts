@@ -4,7 +4,6 @@ import type { ApplicationRecord } from '@/types/task'
 import {
   applicantName,
   failureText,
-  groupedMoney,
   guideAction,
   guideDisabled,
   introductionRow,
@@ -149,16 +148,6 @@ describe('cards', () => {
     ['cancelled', '已取消'],
   ])('the task badge names %s as %s', (status, label) => {
     expect(recordTaskBadge(status)).toBe(label)
-  })
-
-  it.each([
-    [1234.5, '1,234.50'],
-    ['1234567.891', '1,234,567.89'],
-    [0, '0.00'],
-    [null, '0.00'],
-    ['abc', '0.00'],
-  ])('money %o reads %s', (value, text) => {
-    expect(groupedMoney(value)).toBe(text)
   })
 
   it('names the applicant from the message, then the record, then "未填写"', () => {

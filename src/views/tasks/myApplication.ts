@@ -1,6 +1,6 @@
 // Rules of the application record screen: what the user may do next, the
 // bottom bar, the notice sheets and signing up again.
-import { parseServerDate, formatDate, formatMoney } from '@/utils/format'
+import { parseServerDate, formatDate } from '@/utils/format'
 import { isApiError, isIdentityVerificationError, serverMessageOf, statusOf } from '@/api/errors'
 import type { ApiEnvelope, Numeric } from '@/types/api'
 import type { ApplicationRecord, TaskRecord } from '@/types/task'
@@ -182,15 +182,6 @@ const RECORD_TASK_STATUS: Record<string, string> = {
 /** The task card's badge names the record's status in the task vocabulary. */
 export function recordTaskBadge(status: unknown): string {
   return RECORD_TASK_STATUS[String(status ?? '')] ?? '进行中'
-}
-
-/** Two decimals with thousands separators: "1,234.50"; "0.00" when absent or zero. */
-export function groupedMoney(value: unknown): string {
-  const plain = formatMoney(value)
-  const negative = plain.startsWith('-')
-  const [whole = '', decimals = '00'] = (negative ? plain.slice(1) : plain).split('.')
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
-  return `${negative ? '-' : ''}${grouped}.${decimals}`
 }
 
 export function deadlineText(value: unknown): string {

@@ -11,7 +11,6 @@ import {
   isFull,
   isPastDeadline,
   maskedPublisher,
-  moneyWithSeparators,
   newApplicationId,
   rateColour,
   recommendLabel,
@@ -139,16 +138,6 @@ describe('detail figures', () => {
     [null, '匿名**'],
   ])('publisher %s', (name, masked) => {
     expect(maskedPublisher(name)).toBe(masked)
-  })
-
-  it.each([
-    [1234567.5, '1,234,567.50'],
-    ['999.999', '1,000.00'],
-    [0, '0.00'],
-    [undefined, '0.00'],
-    ['abc', '0.00'],
-  ])('money %s', (value, text) => {
-    expect(moneyWithSeparators(value)).toBe(text)
   })
 
   it.each([

@@ -1,6 +1,6 @@
 // Rules of the task detail: the action button, the sign-up checks, the form's
 // checks and the texts of the result.
-import { formatMoney, parseServerDate } from '@/utils/format'
+import { parseServerDate } from '@/utils/format'
 import { hasException, EXCEPTION_TYPES } from '@/utils/exceptionStatus'
 import { isIdentityVerificationError } from '@/api/errors'
 import type { ApplicationRecord, ApplicationStats, ApplyTaskData, TaskRecord } from '@/types/task'
@@ -181,14 +181,6 @@ export function applyFailure(error: unknown): ApplyFailure {
 export function maskedPublisher(name: unknown): string {
   const first = Array.from(typeof name === 'string' ? name.trim() : '')[0]
   return `${first ?? '匿名'}**`
-}
-
-/** An amount with thousands separators and two decimals ("1,234.50"). */
-export function moneyWithSeparators(value: unknown): string {
-  const [whole = '', decimals = '00'] = formatMoney(value).split('.')
-  const sign = whole.startsWith('-') ? '-' : ''
-  const digits = sign ? whole.slice(1) : whole
-  return `${sign}${digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${decimals}`
 }
 
 const STARS = ['一星推荐', '二星推荐', '三星推荐', '四星推荐', '五星推荐']
