@@ -1,5 +1,5 @@
-import { isApiError, isPlainObject, mentionsIdentityVerification } from './errors'
-import { showNotice, showToast, type ToastKind } from '@/shell/toast'
+import { NETWORK_FAILURE_TEXT, isApiError, isPlainObject, mentionsIdentityVerification } from './errors'
+import { quietAfterSessionEnd, showNotice, showToast, type ToastKind } from '@/shell/toast'
 import { currentFullPath, getAppRouter, pathOf } from '@/shell/routerHolder'
 
 export const ERROR_TYPES = {
@@ -38,7 +38,7 @@ export interface HttpErrorOptions {
   customMessage?: string
 }
 
-export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络设置'
+export { NETWORK_FAILURE_TEXT }
 export const SESSION_EXPIRED_TEXT = '登录已过期，请重新登录'
 
 const CLIENT_DEFAULT_TEXTS: Record<number, string> = {
@@ -175,6 +175,8 @@ export abstract class BaseErrorHandler {
       settle()
     }
     this.showErrorMessage(SESSION_EXPIRED_TEXT, ERROR_LEVELS.WARNING)
+    // The failures of the ended session's other requests stay off the sign-in screen.
+    quietAfterSessionEnd(SESSION_EXPIRED_TEXT)
   }
 
   static showErrorMessage(message: string, level: ErrorLevel = ERROR_LEVELS.ERROR): void {

@@ -1,6 +1,6 @@
 import type { AxiosInstance, AxiosProgressEvent, AxiosRequestConfig, AxiosResponse } from 'axios'
 import type { ApiEnvelope } from '@/types/api'
-import { ApiError, IdentityVerificationError, isPlainObject, mentionsIdentityVerification, type RequestSummary } from './errors'
+import { ApiError, NETWORK_FAILURE_TEXT, IdentityVerificationError, isPlainObject, mentionsIdentityVerification, type RequestSummary } from './errors'
 import type { ErrorDisplay } from './ErrorHandler'
 
 export type HttpMethod = 'get' | 'post' | 'put' | 'delete'
@@ -40,7 +40,6 @@ export interface ClientSettings {
   apiOrigin(): string
 }
 
-export const NETWORK_FAILURE_MESSAGE = '网络连接失败，请检查网络设置'
 export const TIMEOUT_MESSAGE = '请求超时，请稍后重试'
 
 /** Success test of an envelope: its own `success` decides, else `code` 200. */
@@ -130,7 +129,7 @@ export function createApiClient(settings: ClientSettings): ApiClient {
       loaded = await transport()
     } catch {
       // The transport itself could not be fetched: the device is offline.
-      const failure = new ApiError(NETWORK_FAILURE_MESSAGE, requestSummary, { code: 'ECONNREFUSED' })
+      const failure = new ApiError(NETWORK_FAILURE_TEXT, requestSummary, { code: 'ECONNREFUSED' })
       if (!silenced) settings.errorDisplay.handleHttpError(failure, { showMessage: true, showNotification: false, redirectOnAuth: true })
       throw failure
     }
@@ -227,7 +226,7 @@ export function createApiClient(settings: ClientSettings): ApiClient {
     }
 
     const timedOut = caught.code === AxiosError.ECONNABORTED || caught.code === AxiosError.ETIMEDOUT
-    const failure = new ApiError(timedOut ? TIMEOUT_MESSAGE : NETWORK_FAILURE_MESSAGE, requestSummary, {
+    const failure = new ApiError(timedOut ? TIMEOUT_MESSAGE : NETWORK_FAILURE_TEXT, requestSummary, {
       code: timedOut ? 'ECONNABORTED' : 'ECONNREFUSED',
     })
     if (!silenced) settings.errorDisplay.handleHttpError(failure, { showMessage: true, showNotification: false, redirectOnAuth: true })

@@ -1,5 +1,10 @@
 import type { ApiEnvelope } from '@/types/api'
 
+/** What the user reads when a request got no reply (the error display, failed transports). */
+export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络设置'
+/** A screen's own words for a send that got no reply, asking to try again. */
+export const NETWORK_RETRY_TEXT = '网络连接失败，请检查网络后重试'
+
 /** The parts of a request that may be shown or logged: never headers or bodies. */
 export interface RequestSummary {
   url?: string

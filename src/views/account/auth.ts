@@ -1,7 +1,7 @@
 // Rules of the sign-in, registration and password-reset screen: checks in the
 // order users meet them, the failure texts, the password strength and the
 // remembered sign-in. Kept free of the screen so each rule is tested alone.
-import { isApiError, isIdentityVerificationError, isPlainObject } from '@/api/errors'
+import { NETWORK_RETRY_TEXT, isApiError, isIdentityVerificationError, isPlainObject } from '@/api/errors'
 import { isSuccessEnvelope } from '@/api/createClient'
 import { decryptString, encryptString } from '@/utils/secureStorage'
 import type { ApiEnvelope } from '@/types/api'
@@ -250,7 +250,6 @@ export interface FailureTable {
   noReply: string
 }
 
-export const NETWORK_TEXT = '网络连接失败，请检查网络后重试'
 const BUSY = '服务器繁忙，请稍后再试'
 const REGISTERED = { contains: ['已注册', '已存在'], text: '该手机号已注册，请直接登录' }
 const NO_USER = { contains: ['不存在'], text: '用户不存在，请先注册' }
@@ -360,7 +359,7 @@ export function failureText(kind: FailureKind, failure: unknown): string {
     if (entry.fixed) return entry.fixed
     return facts.serverMessage ?? entry.fallback ?? table.otherStatus.replace('{status}', String(facts.status))
   }
-  if (facts.code === 'ECONNREFUSED') return NETWORK_TEXT
+  if (facts.code === 'ECONNREFUSED') return NETWORK_RETRY_TEXT
   return facts.message ?? table.noReply
 }
 
