@@ -1,3 +1,4 @@
+import { tokenDigest } from '../demo-api/core/requestLog'
 import { test, expect, toasts } from './support/fixtures'
 
 // The page and the API live on different origins here: the start page's
@@ -12,7 +13,7 @@ test.describe('API on another origin', () => {
     })
     await page.goto('/profile')
     await expect(page).toHaveURL(/\/profile$/)
-    await expect.poll(async () => (await demo.requests('/api/user/info'))[0]?.authorization).toBe(`Bearer ${token}`)
+    await expect.poll(async () => (await demo.requests('/api/user/info'))[0]?.tokenDigest).toBe(tokenDigest(token))
 
     const loaded = await page.evaluate(
       () =>
@@ -38,7 +39,8 @@ test.describe('API on another origin', () => {
 
   test('server failures and the end of a session behave as on one origin', async ({ page, demo, signIn }) => {
     await signIn()
-    await demo.fault({ path: '/api/user/info', status: 503, noBody: true, times: 2 })
+    // Start-up and the guard share one request for the user record.
+    await demo.fault({ path: '/api/user/info', status: 503, noBody: true, times: 1 })
     await page.goto('/wallet')
     await expect(toasts(page, 'error').filter({ hasText: '服务暂时不可用' })).toHaveCount(1)
     await demo.fault({ path: '/api/user/info', status: 401 })

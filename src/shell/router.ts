@@ -2,8 +2,10 @@ import { createRouter, createWebHistory, type RouteLocationNormalized, type Rout
 import { finishProgress, startProgress } from './progressBar'
 import { routes } from './routes'
 import { setPendingNavigation, getPendingNavigation } from './routerHolder'
-import { useUserStore } from '@/stores/user'
+import { useAuthStore } from '@/stores/auth'
 import { loggable } from '@/api/errors'
+import { closeLastingToasts, toastMark } from './toast'
+import { installScreenLoadRecovery } from './screenLoad'
 
 const SITE = 'Quenmar'
 // Coming back to the profile from these screens needs its styles re-applied.
@@ -23,10 +25,13 @@ export function needsProfileStyleFix(toPath: string, fromPath: string): boolean 
 }
 
 export function installGuards(router: Router): void {
+  // Toasts shown before a navigation began belong to the screen it leaves.
+  let toastsBefore = 0
   router.beforeEach(async (to) => {
+    toastsBefore = toastMark()
     startProgress()
     document.title = documentTitleFor(to.meta.title)
-    const session = useUserStore()
+    const session = useAuthStore()
 
     if (to.meta.requiresAuth) {
       if (!session.isLoggedIn) return toLogin(to)
@@ -50,8 +55,10 @@ export function installGuards(router: Router): void {
     return true
   })
 
-  router.afterEach((to, from) => {
+  router.afterEach((to, from, failure) => {
     finishProgress()
+    // Lasting toasts belong to the screen that showed them.
+    if (!failure && to.path !== from.path) closeLastingToasts(toastsBefore)
     if (needsProfileStyleFix(to.path, from.path)) {
       setTimeout(() => window.dispatchEvent(new Event('profile-style-fix')), PROFILE_STYLE_FIX_DELAY_MS)
     }
@@ -69,5 +76,6 @@ export function createAppRouter(history: RouterHistory = createWebHistory()): Ro
     scrollBehavior: (_to, _from, savedPosition) => savedPosition ?? { top: 0 },
   })
   installGuards(router)
+  installScreenLoadRecovery(router)
   return router
 }

@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue'
 import type { Router } from 'vue-router'
 
 let appRouter: Router | undefined
@@ -5,6 +6,8 @@ let appRouter: Router | undefined
 // Until it resolves the router still reports the previous route, so code that
 // ends the session must use this target to send the user back to it later.
 let pendingTarget: string | undefined
+/** The same target, for the screen: something to show while the first page waits. */
+export const pendingNavigation = shallowRef<string | undefined>(undefined)
 
 export function setAppRouter(router: Router): void {
   appRouter = router
@@ -16,6 +19,7 @@ export function getAppRouter(): Router | undefined {
 
 export function setPendingNavigation(fullPath: string | undefined): void {
   pendingTarget = fullPath
+  pendingNavigation.value = fullPath
 }
 
 export function getPendingNavigation(): string | undefined {

@@ -69,6 +69,7 @@ describe('login', () => {
     server.use(http.post(apiUrl('/auth/login'), () => okEnvelope({ token: other, user: { ...USER, id: 8 } })))
     const auth = signedIn()
     auth.userInfo = USER
+    useUserStore()
     useWalletStore().balance = 88
     await start(auth, other)
     expect(getToken()).toBe(other)
@@ -168,6 +169,7 @@ describe('logout', () => {
   it('tells the server, clears the session and the domain stores, then opens sign-in', async () => {
     const auth = signedIn()
     auth.userInfo = USER
+    useUserStore()
     useWalletStore().balance = 88
     const seen = countRequests('/auth/logout')
     server.use(http.post(apiUrl('/auth/logout'), () => okEnvelope()))

@@ -6,7 +6,6 @@ import { loggable } from '@/api/errors'
 import { getToken, isTokenExpired, removeToken, setToken, tokenExpiryOf } from '@/api/token'
 import { getAppRouter } from '@/shell/routerHolder'
 import type { LoginReplyData, UserRecord } from '@/types/user'
-import { useUserStore } from './user'
 import { envelopeError, storeOperation } from './storeOperation'
 
 export const ADMIN_ROLES = ['super_admin', 'admin', 'operator']
@@ -27,6 +26,15 @@ export const useAuthStore = defineStore('auth', () => {
   const token = ref<string | undefined>(getToken())
   const userInfo = ref<UserRecord | undefined>(undefined)
   const loading = ref(false)
+  /**
+   * Counts the ends of sessions (sign-out, a 401, another account signing in
+   * over this one). Whatever keeps a session's data watches it and forgets
+   * that data when it changes: the `user` facade does so for every domain store.
+   */
+  const sessionGeneration = ref(0)
+  /** The user record is being asked for; it failed the last time it was asked. */
+  const userLoading = ref(false)
+  const userLoadFailed = ref(false)
 
   const isLoggedIn = computed(() => !!token.value)
   const isAdmin = computed(() => ADMIN_ROLES.includes(String(userInfo.value?.role ?? '')))
@@ -69,7 +77,8 @@ export const useAuthStore = defineStore('auth', () => {
   function startSession(issued: string, user: UserRecord | undefined) {
     // A session that replaces another one (a second account signing in on
     // the same phone) must not inherit its balance or lists.
-    if (token.value) useUserStore().resetAllStates()
+    if (token.value) sessionGeneration.value++
+    userLoadFailed.value = false
     setToken(issued)
     userInfo.value = user
     token.value = issued
@@ -83,9 +92,10 @@ export const useAuthStore = defineStore('auth', () => {
   function clearSession(redirectTo: string) {
     token.value = undefined
     userInfo.value = undefined
+    userLoadFailed.value = false
     removeToken()
     // The next user must never see this user's balance or lists.
-    useUserStore().resetAllStates()
+    sessionGeneration.value++
     const router = getAppRouter()
     if (redirectTo && router) router.push(redirectTo).catch(() => undefined)
   }
@@ -119,16 +129,33 @@ export const useAuthStore = defineStore('auth', () => {
     return () => token.value === startedWith
   }
 
+  // Start-up and the guard of the first protected page both ask for the
+  // record; they share one request instead of queueing two.
+  let inFlight: { token: string; reply: Promise<UserRecord> } | undefined
+
   async function getUserInfo(): Promise<UserRecord> {
-    return storeOperation('获取用户信息失败', async () => {
-      if (!token.value) throw new Error('未登录')
-      const sentWith = token.value
-      const envelope = await authApi.getUserInfo()
-      ensureSameSession(sentWith)
-      if (envelope.success !== true || !envelope.data) throw envelopeError(envelope, '获取用户信息失败')
-      userInfo.value = envelope.data
-      return envelope.data
+    const sentWith = token.value
+    if (sentWith && inFlight?.token === sentWith) return inFlight.reply
+    const reply = storeOperation('获取用户信息失败', async () => {
+      if (!sentWith) throw new Error('未登录')
+      userLoading.value = true
+      try {
+        const envelope = await authApi.getUserInfo()
+        ensureSameSession(sentWith)
+        if (envelope.success !== true || !envelope.data) throw envelopeError(envelope, '获取用户信息失败')
+        userInfo.value = envelope.data
+        userLoadFailed.value = false
+        return envelope.data
+      } catch (error) {
+        if (token.value === sentWith) userLoadFailed.value = true
+        throw error
+      } finally {
+        if (inFlight?.reply === reply) inFlight = undefined
+        if (!inFlight) userLoading.value = false
+      }
     })
+    if (sentWith) inFlight = { token: sentWith, reply }
+    return reply
   }
 
   function updateUserInfo(fields: Partial<UserRecord>): Promise<Partial<UserRecord>> {
@@ -186,6 +213,9 @@ export const useAuthStore = defineStore('auth', () => {
     token,
     userInfo,
     loading,
+    sessionGeneration,
+    userLoading,
+    userLoadFailed,
     isLoggedIn,
     isAdmin,
     isRealNameVerified,

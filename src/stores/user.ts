@@ -1,8 +1,9 @@
 import { defineStore } from 'pinia'
-import { computed } from 'vue'
+import { computed, watch } from 'vue'
 import { useAuthStore } from './auth'
 import { useTaskStore } from './task'
 import { useWalletStore } from './wallet'
+import { loggable } from '@/api/errors'
 
 /**
  * The one place screens take the user, the balance and the domain operations
@@ -39,7 +40,7 @@ export const useUserStore = defineStore('user', () => {
       ]
       await Promise.allSettled(loads)
     } catch (error) {
-      console.error('初始化数据失败:', error)
+      console.error('初始化数据失败:', loggable(error))
     }
   }
 
@@ -48,6 +49,10 @@ export const useUserStore = defineStore('user', () => {
     wallet.resetWalletState()
     task.resetTaskState()
   }
+
+  // The one way the end of a session reaches the domain stores: at once,
+  // before anything can read the next session's state.
+  watch(() => auth.sessionGeneration, resetAllStates, { flush: 'sync' })
 
   return {
     token,
