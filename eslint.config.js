@@ -4,7 +4,7 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', '.e2e*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'coverage/**', 'src/components.d.ts'] },
+  { ignores: ['dist/**', '.size/**', '.e2e*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'coverage/**', 'src/components.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -1,5 +1,8 @@
 import { Hono } from 'hono'
 import { cors } from 'hono/cors'
+import { compress } from 'hono/compress'
+import { bodyLimit } from 'hono/body-limit'
+import { HTTPException } from 'hono/http-exception'
 import { randomBytes } from 'node:crypto'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize, resolve, sep } from 'node:path'
@@ -8,9 +11,10 @@ import { AREAS } from './areas'
 import { DEFAULT_SWITCHES, type DemoApp, type DemoContext } from './core/context'
 import { fail, jsonBody, ok } from './core/envelope'
 import { FaultRegistry, type Fault } from './core/faults'
-import { RequestLog } from './core/requestLog'
+import { RequestLog, redactAuthorization } from './core/requestLog'
 import { TokenService } from './core/tokens'
 import { UploadStore } from './core/uploads'
+import { IdempotencyStore } from './core/idempotency'
 
 export interface DemoAppOptions {
   /** Built client to serve; without it only the API answers. */
@@ -19,6 +23,16 @@ export interface DemoAppOptions {
   staticOnly?: boolean
   /** Secret of the demo tokens; a fresh one per start unless set. */
   tokenSecret?: string
+  /** Answer the /__demo/ test controls (on unless DEMO_CONTROLS=0). */
+  controls?: boolean
+}
+
+/** Bodies larger than these are refused with a 413 envelope. */
+export const JSON_BODY_LIMIT = 1024 * 1024
+export const UPLOAD_BODY_LIMIT = 10 * 1024 * 1024
+
+export function controlsEnabled(env: NodeJS.ProcessEnv = process.env): boolean {
+  return !['0', 'false', 'off', 'no'].includes(String(env.DEMO_CONTROLS ?? '').trim().toLowerCase())
 }
 
 const HTML_TYPE = 'text/html; charset=utf-8'
@@ -48,6 +62,7 @@ export function createDemoContext(options: DemoAppOptions = {}): DemoContext {
     faults: new FaultRegistry(),
     log: new RequestLog(),
     uploads: new UploadStore(),
+    idempotency: new IdempotencyStore(),
     switches: { ...DEFAULT_SWITCHES },
     state: new Map(),
     now: () => new Date(),
@@ -56,6 +71,7 @@ export function createDemoContext(options: DemoAppOptions = {}): DemoContext {
       ctx.log.clear()
       ctx.tokens.clear()
       ctx.uploads.clear()
+      ctx.idempotency.clear()
       ctx.switches = { ...DEFAULT_SWITCHES }
       ctx.state.clear()
       for (const area of AREAS) ctx.state.set(area.name, area.seed(ctx))
@@ -73,7 +89,7 @@ async function logRequest(ctx: DemoContext, req: Request, path: string, query: R
     path,
     query,
     contentType,
-    authorization: req.headers.get('authorization') ?? undefined,
+    ...redactAuthorization(req.headers.get('authorization') ?? undefined),
   } as Parameters<RequestLog['push']>[0]
   try {
     if (contentType?.includes('application/json')) {
@@ -100,6 +116,21 @@ function faultReply(fault: Fault): Response {
 export function createDemoApp(options: DemoAppOptions = {}): { app: DemoApp; ctx: DemoContext } {
   const ctx = createDemoContext(options)
   const app: DemoApp = new Hono()
+  const controls = options.controls ?? controlsEnabled()
+
+  // Every failure is an envelope, also the framework's own (a malformed body, a size limit).
+  app.onError((error, c) => {
+    if (error instanceof HTTPException) {
+      const status = error.status
+      const message = status === 413 ? '请求内容过大' : status === 400 ? '请求格式错误' : error.message || '请求失败'
+      return c.json({ success: false, code: status, message }, status)
+    }
+    console.error('[demo-api] 未处理的错误:', error instanceof Error ? error.message : error)
+    return c.json({ success: false, code: 500, message: '服务器内部错误' }, 500)
+  })
+  app.notFound((c) => c.json({ success: false, code: 404, message: '接口不存在' }, 404))
+
+  app.use('*', compress())
 
   // A page on another origin may call the API and read the replaced token.
   app.use(
@@ -113,28 +144,41 @@ export function createDemoApp(options: DemoAppOptions = {}): { app: DemoApp; ctx
     }),
   )
 
+  // JSON bodies up to 1 MB, uploads up to 10 MB.
+  app.use('/api/*', async (c, next) => {
+    const multipart = (c.req.header('content-type') ?? '').includes('multipart/form-data')
+    return bodyLimit({
+      maxSize: multipart ? UPLOAD_BODY_LIMIT : JSON_BODY_LIMIT,
+      onError: (limited) => limited.json({ success: false, code: 413, message: multipart ? '上传文件过大（不超过10MB）' : '请求内容过大' }, 413),
+    })(c, next)
+  })
+
   if (options.staticOnly) {
-    app.all('/api/*', (c) => c.text('此服务器只提供页面，接口在另一个地址', 421))
+    app.all('/api/*', (c) => fail(c, 421, '此服务器只提供页面，接口在另一个地址'))
   } else {
     app.use('/api/*', async (c, next) => {
       const url = new URL(c.req.url)
       await logRequest(ctx, c.req.raw, url.pathname, Object.fromEntries(url.searchParams))
       const fault = ctx.faults.take(c.req.method, url.pathname)
       if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs))
-      if (fault?.drop) {
+      const dropConnection = () => {
         const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming
         incoming?.socket.destroy()
         return new Response(null, { status: 599 })
       }
+      if (fault?.drop) return dropConnection()
       if (fault && (fault.status !== undefined || fault.noBody || fault.malformed || fault.raw !== undefined || fault.body !== undefined)) {
         return faultReply(fault)
       }
       await next()
+      if (fault?.dropAfter) c.res = dropConnection()
     })
 
     for (const area of AREAS) area.routes?.(app, ctx)
 
     // Test controls: only the stand-in has them; the client never calls them.
+    // With DEMO_CONTROLS=0 they do not exist.
+    if (!controls) app.all('/__demo/*', (c) => fail(c, 404, '演示控制已关闭'))
     app.post('/__demo/reset', (c) => {
       ctx.reset()
       return ok(c, null, 'reset')
@@ -168,8 +212,12 @@ export function createDemoApp(options: DemoAppOptions = {}): { app: DemoApp; ctx
 
     app.get('/uploads/*', (c) => {
       const file = ctx.uploads.read(new URL(c.req.url).pathname)
-      if (!file) return c.text('Not Found', 404)
-      return c.body(new Uint8Array(file.body), 200, { 'content-type': file.type, 'cache-control': 'public, max-age=3600' })
+      if (!file) return fail(c, 404, '文件不存在')
+      return c.body(new Uint8Array(file.body), 200, {
+        'content-type': file.type,
+        'cache-control': 'public, max-age=3600',
+        'x-content-type-options': 'nosniff',
+      })
     })
     app.all('/__demo/*', (c) => fail(c, 404, 'unknown control'))
   }
@@ -185,7 +233,7 @@ export function createDemoApp(options: DemoAppOptions = {}): { app: DemoApp; ctx
       } catch {
         // A malformed escape names no file: the app shows its 404 screen.
       }
-      if (isApiPath(pathname)) return c.text('Not Found', 404)
+      if (isApiPath(pathname)) return fail(c, 404, '接口不存在')
       const candidate = normalize(join(root, pathname))
       if (candidate.startsWith(root + sep) && existsSync(candidate) && statSync(candidate).isFile()) {
         const type = STATIC_TYPES[extname(candidate).toLowerCase()] ?? 'application/octet-stream'
@@ -196,7 +244,7 @@ export function createDemoApp(options: DemoAppOptions = {}): { app: DemoApp; ctx
         })
       }
       // Every other path is a route of the app: answer with the start page.
-      if (!existsSync(indexFile)) return c.text('客户端尚未构建：请先运行 npm run build', 503)
+      if (!existsSync(indexFile)) return fail(c, 503, '客户端尚未构建：请先运行 npm run build')
       return c.body(new Uint8Array(readFileSync(indexFile)), 200, { 'content-type': HTML_TYPE, 'cache-control': 'no-cache' })
     })
   }

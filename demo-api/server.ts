@@ -10,10 +10,10 @@ export interface RunningDemoServer {
   close(): Promise<void>
 }
 
-/** Starts a stand-in server; port 0 picks a free one. */
+/** Starts a stand-in server on this machine only unless `hostname` says otherwise; port 0 picks a free one. */
 export function startDemoServer(options: DemoAppOptions & { port?: number; hostname?: string } = {}): Promise<RunningDemoServer> {
   const { app, ctx } = createDemoApp(options)
-  const hostname = options.hostname ?? '0.0.0.0'
+  const hostname = options.hostname ?? '127.0.0.1'
   return new Promise((resolvePromise, reject) => {
     const server = serve({ fetch: app.fetch, port: options.port ?? 8080, hostname }, (info: AddressInfo) => {
       const url = `http://${hostname === '0.0.0.0' ? '127.0.0.1' : hostname}:${info.port}`

@@ -1,3 +1,4 @@
+import { tokenDigest } from '../demo-api/core/requestLog'
 import { test, expect, toasts } from './support/fixtures'
 
 test.describe('start page', () => {
@@ -30,16 +31,19 @@ test.describe('start page', () => {
     for (const icon of manifest.icons as Array<{ src: string }>) expect((await request.get(icon.src)).ok()).toBe(true)
   })
 
-  test('fonts come from our own origin only', async ({ page, baseURL }) => {
+  test('fonts and icons come from our own origin; the first screen waits for no font style sheet', async ({ page, baseURL }) => {
     const foreign: string[] = []
     page.on('request', (r) => {
       if (!r.url().startsWith(baseURL as string) && !r.url().startsWith('data:')) foreign.push(r.url())
     })
     await page.goto('/404-check')
     await expect(page.getByRole('heading', { name: '404' })).toBeVisible()
+    // Our own icons are drawings in the page, not glyphs of a font.
+    await expect(page.locator('svg.not-found__icon')).toBeVisible()
+    // The text font's sheet is fetched without holding back the page.
+    const fontsLink = page.locator('link[href*="fonts"]')
+    await expect(fontsLink).toHaveAttribute('media', 'all')
     await page.evaluate(() => document.fonts.ready)
-    const iconFace = await page.evaluate(() => getComputedStyle(document.querySelector('.not-found__icon')!, '::before').fontFamily)
-    expect(iconFace).toContain('Font Awesome')
     expect(foreign).toEqual([])
   })
 })
@@ -127,8 +131,12 @@ test.describe('session on the wire', () => {
     const token = await signIn()
     await page.goto('/profile')
     await expect(page).toHaveURL(/\/profile$/)
-    await expect.poll(async () => (await demo.requests('/api/user/info')).map((r) => r.authorization)).toContain(`Bearer ${token}`)
-    for (const r of await demo.requests('/api/user/info')) expect(r.authorization).toBe(`Bearer ${token}`)
+    await expect.poll(async () => (await demo.requests('/api/user/info')).map((r) => r.tokenDigest)).toContain(tokenDigest(token))
+    for (const r of await demo.requests('/api/user/info')) {
+      expect(r.tokenDigest).toBe(tokenDigest(token))
+      // The log itself never hands the session out.
+      expect(r.authorization).toBe(`Bearer ${token.slice(0, 6)}…`)
+    }
   })
 
   test('x-new-token replaces the cookie, which later requests use', async ({ page, demo, signIn, context }) => {
@@ -142,7 +150,7 @@ test.describe('session on the wire', () => {
     expect(cookie.expires * 1000 - Date.now()).toBeGreaterThan(6.9 * 864e5)
     await demo.clearRequests()
     await page.goto('/wallet')
-    await expect.poll(async () => (await demo.requests('/api/user/info'))[0]?.authorization).toBe(`Bearer ${cookie.value}`)
+    await expect.poll(async () => (await demo.requests('/api/user/info'))[0]?.tokenDigest).toBe(tokenDigest(cookie.value))
   })
 
   test('an expired token opens the page without asking for the user record', async ({ page, demo, context, baseURL }) => {

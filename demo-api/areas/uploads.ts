@@ -13,8 +13,8 @@ const UPLOADS: Array<{ path: string; field: string; folder: string }> = [
   { path: '/api/user/avatar', field: 'avatar', folder: 'avatars' },
 ]
 
-/** Saves the picture of a multipart request, or answers why not. */
-export async function receivePicture(c: Context, ctx: DemoContext, field: string, folder: string): Promise<string | Response> {
+/** Saves the picture of a multipart request (kept as `owner`'s), or answers why not. */
+export async function receivePicture(c: Context, ctx: DemoContext, field: string, folder: string, owner?: number): Promise<string | Response> {
   let form: FormData
   try {
     form = await c.req.formData()
@@ -24,7 +24,7 @@ export async function receivePicture(c: Context, ctx: DemoContext, field: string
   const file = form.get(field)
   if (!(file instanceof File)) return fail(c, 400, '请选择要上传的图片')
   try {
-    return await ctx.uploads.save(file, folder)
+    return await ctx.uploads.save(file, folder, undefined, owner)
   } catch (error) {
     if (error instanceof UploadError) return fail(c, 400, error.message)
     throw error
@@ -39,7 +39,7 @@ export const uploads = defineArea<null>({
       app.post(path, async (c) => {
         const user = requireUser(c, ctx)
         if (user instanceof Response) return user
-        const saved = await receivePicture(c, ctx, field, folder)
+        const saved = await receivePicture(c, ctx, field, folder, user.id)
         if (saved instanceof Response) return saved
         if (field === 'avatar') user.avatar = saved
         return ok(c, { url: saved, file_url: saved, path: saved, avatar: saved }, '上传成功')

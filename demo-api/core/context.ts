@@ -3,6 +3,7 @@ import type { TokenService } from './tokens'
 import type { FaultRegistry } from './faults'
 import type { RequestLog } from './requestLog'
 import type { UploadStore } from './uploads'
+import type { IdempotencyStore } from './idempotency'
 
 /** Switches that tests flip through /__demo/config. */
 export interface DemoSwitches {
@@ -25,6 +26,8 @@ export interface DemoContext {
   faults: FaultRegistry
   log: RequestLog
   uploads: UploadStore
+  /** Replies of sends that carried a client_request_id. */
+  idempotency: IdempotencyStore
   switches: DemoSwitches
   /** Current state of every area, replaced on reset. */
   state: Map<string, unknown>

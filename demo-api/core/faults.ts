@@ -17,6 +17,8 @@ export interface Fault {
   delayMs?: number
   /** Close the connection without a reply. */
   drop?: boolean
+  /** Do the work, then close the connection: the reply is lost after the server acted. */
+  dropAfter?: boolean
   /** How many requests it applies to; unlimited when absent. */
   times?: number
 }

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto'
+
 export interface LoggedRequest {
   at: number
   method: string
@@ -7,7 +9,23 @@ export interface LoggedRequest {
   body?: unknown
   multipartFields?: string[]
   contentType?: string
+  /** The header with its token cut ("Bearer eyJhbG…"): the log never hands out a session. */
   authorization?: string
+  /** The first 16 hex digits of the token's SHA-256, for telling which session sent it. */
+  tokenDigest?: string
+}
+
+/** What the log keeps of an Authorization header. */
+export function redactAuthorization(header: string | undefined): Pick<LoggedRequest, 'authorization' | 'tokenDigest'> {
+  if (!header) return {}
+  const match = /^Bearer\s+(.+)$/i.exec(header)
+  if (!match?.[1]) return { authorization: `${header.slice(0, 6)}…` }
+  const token = match[1]
+  return { authorization: `Bearer ${token.slice(0, 6)}…`, tokenDigest: tokenDigest(token) }
+}
+
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex').slice(0, 16)
 }
 
 /** What the client sent, for tests to inspect. Keeps the last 500 requests. */

@@ -26,6 +26,18 @@ const MIME: Record<string, string> = {
   '.png': 'image/png',
   '.gif': 'image/gif',
   '.webp': 'image/webp',
+  '.mp4': 'video/mp4',
+}
+
+const SNIFFED_MIME = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' } as const
+
+/** The type a served file is sent with: what its bytes are, else what its name says. */
+export function servedType(body: Uint8Array, name: string): string {
+  const kind = sniffImage(body)
+  if (kind) return SNIFFED_MIME[kind]
+  const byName = MIME[extname(name).toLowerCase()]
+  // A name that says picture over bytes that are not one is sent as plain bytes.
+  return byName && !byName.startsWith('image/') ? byName : 'application/octet-stream'
 }
 
 export class UploadError extends Error {}
@@ -33,13 +45,15 @@ export class UploadError extends Error {}
 /** Uploaded files of one server, kept in a folder of their own. */
 export class UploadStore {
   readonly root: string
+  /** Who uploaded each saved file (its /uploads path). */
+  private owners = new Map<string, number>()
 
   constructor() {
     this.root = mkdtempSync(join(tmpdir(), 'quenmar-uploads-'))
   }
 
-  /** Saves an image and answers with its address under /uploads. */
-  async save(file: File, folder: string, maxBytes = 5 * 1024 * 1024): Promise<string> {
+  /** Saves an image and answers with its address under /uploads; `owner` is the uploading user. */
+  async save(file: File, folder: string, maxBytes = 5 * 1024 * 1024, owner?: number): Promise<string> {
     const bytes = new Uint8Array(await file.arrayBuffer())
     if (bytes.length === 0) throw new UploadError('文件为空')
     if (bytes.length > maxBytes) throw new UploadError('图片大小不能超过5MB')
@@ -49,7 +63,20 @@ export class UploadStore {
     const name = `${Date.now()}_${randomBytes(4).toString('hex')}.${kind}`
     mkdirSync(join(this.root, safeFolder), { recursive: true })
     writeFileSync(join(this.root, safeFolder, name), bytes)
-    return `/uploads/${safeFolder ? `${safeFolder}/` : ''}${name}`
+    const address = `/uploads/${safeFolder ? `${safeFolder}/` : ''}${name}`
+    if (owner !== undefined) this.owners.set(address, owner)
+    return address
+  }
+
+  /** Whether `address` (a path or an absolute address) names a file this user uploaded here. */
+  isOwnedBy(address: string, userId: number): boolean {
+    let path = address
+    try {
+      path = new URL(address, 'http://uploads.invalid').pathname
+    } catch {
+      return false
+    }
+    return this.owners.get(path) === userId
   }
 
   /** The file behind an /uploads path: saved uploads first, then the seed pictures. */
@@ -60,7 +87,8 @@ export class UploadStore {
       const full = join(base, relative)
       if (full.startsWith(base) && existsSync(full)) {
         try {
-          return { body: readFileSync(full), type: MIME[extname(full).toLowerCase()] ?? 'application/octet-stream' }
+          const body = readFileSync(full)
+          return { body, type: servedType(body, full) }
         } catch {
           return undefined
         }
@@ -70,6 +98,7 @@ export class UploadStore {
   }
 
   clear(): void {
+    this.owners.clear()
     rmSync(this.root, { recursive: true, force: true })
     mkdirSync(this.root, { recursive: true })
   }
