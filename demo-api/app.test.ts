@@ -3,7 +3,10 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { createDemoApp } from './app'
+import { JSON_BODY_LIMIT, UPLOAD_BODY_LIMIT, controlsEnabled, createDemoApp } from './app'
+import { tokenDigest } from './core/requestLog'
+import { IdempotencyStore } from './core/idempotency'
+import { money, phone, problemOf, z } from './core/validate'
 import { DEMO_PASSWORD, DEMO_PHONE } from './areas/accounts'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])
@@ -83,5 +86,108 @@ describe('demo API', () => {
     const res = await app.request(path)
     expect(res.status).toBe(200)
     expect(await res.text()).toContain('<div id="app">')
+  })
+})
+
+describe('what the demo API lets in and out', () => {
+  it('answers the test controls only while they are on', async () => {
+    const on = createDemoApp({ controls: true }).app
+    const off = createDemoApp({ controls: false }).app
+    expect((await on.request('/__demo/reset', { method: 'POST' })).status).toBe(200)
+    const refused = await off.request('/__demo/reset', { method: 'POST' })
+    expect(refused.status).toBe(404)
+    expect(await refused.json()).toMatchObject({ success: false, message: '演示控制已关闭' })
+    expect(controlsEnabled({ DEMO_CONTROLS: '0' })).toBe(false)
+    expect(controlsEnabled({})).toBe(true)
+  })
+
+  it('never hands a token out through the request log', async () => {
+    const { app, ctx, auth } = await signedIn()
+    await app.request('/api/user/info', { headers: auth })
+    const logged = ctx.log.list('/api/user/info')[0]
+    const token = auth.authorization.slice(7)
+    expect(logged?.authorization).toBe(`Bearer ${token.slice(0, 6)}…`)
+    expect(JSON.stringify(ctx.log.list())).not.toContain(token)
+    expect(logged?.tokenDigest).toBe(tokenDigest(token))
+  })
+
+  it.each([
+    { name: 'a JSON body over 1 MB', type: 'application/json', size: JSON_BODY_LIMIT + 10 },
+    { name: 'an upload over 10 MB', type: 'multipart/form-data; boundary=x', size: UPLOAD_BODY_LIMIT + 10 },
+  ])('refuses $name with a 413 envelope', async ({ type, size }) => {
+    const { app, auth } = await signedIn()
+    const res = await app.request('/api/tasks/submit-work', {
+      method: 'POST',
+      headers: { ...auth, 'content-type': type, 'content-length': String(size) },
+      body: new Uint8Array(size),
+    })
+    expect(res.status).toBe(413)
+    expect(await res.json()).toMatchObject({ success: false, code: 413 })
+  })
+
+  it('sends uploads with the type of their bytes and nosniff', async () => {
+    const { app, auth } = await signedIn()
+    const form = new FormData()
+    form.append('image', new File([PNG], 'shot.jpg', { type: 'image/jpeg' }))
+    const saved = (await (await app.request('/api/tasks/upload-work-image', { method: 'POST', headers: auth, body: form })).json()) as { data: { url: string } }
+    const served = await app.request(saved.data.url)
+    expect(served.headers.get('content-type')).toBe('image/png')
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it('compresses what it sends', async () => {
+    const { app, auth } = await signedIn()
+    const res = await app.request('/api/tasks/list?limit=50', { headers: { ...auth, 'accept-encoding': 'gzip' } })
+    expect(res.headers.get('content-encoding')).toBe('gzip')
+  })
+})
+
+describe('sends with a client_request_id', () => {
+  it('do their work once, also when two race, and answer every repeat alike', async () => {
+    const store = new IdempotencyStore()
+    let done = 0
+    const work = async () => {
+      done++
+      await new Promise((r) => setTimeout(r, 5))
+      return new Response(JSON.stringify({ success: true, data: { id: done } }), { status: 200, headers: { 'content-type': 'application/json' } })
+    }
+    const key = 'a1b2c3d4-0000-4000-8000-000000000001'
+    const replies = await Promise.all([store.run(1, key, work), store.run(1, key, work)])
+    const again = await store.run(1, key, work)
+    expect(done).toBe(1)
+    for (const reply of [...replies, again]) expect(await reply.json()).toEqual({ success: true, data: { id: 1 } })
+    // Another user's key, or no key, is work of its own.
+    await store.run(2, key, work)
+    await store.run(1, undefined, work)
+    expect(done).toBe(3)
+  })
+
+  it('try the work again after a failure of the server itself', async () => {
+    const store = new IdempotencyStore()
+    let calls = 0
+    const work = () => new Response('{}', { status: ++calls === 1 ? 500 : 200 })
+    const key = 'retry-after-500-key'
+    expect((await store.run(1, key, work)).status).toBe(500)
+    expect((await store.run(1, key, work)).status).toBe(200)
+    expect((await store.run(1, key, work)).status).toBe(200)
+    expect(calls).toBe(2)
+  })
+})
+
+describe('body checks', () => {
+  it('name the field and say what is wrong, in Chinese', () => {
+    const schema = z.object({ phone, amount: money })
+    const cases: Array<[unknown, RegExp]> = [
+      [{ phone: ['13800138000'], amount: 10 }, /^参数 phone 无效：/],
+      [{ phone: '13800138000', amount: '0x14' }, /^参数 amount 无效：金额格式错误/],
+      [{ phone: '13800138000', amount: '10.001' }, /^参数 amount 无效：金额最多保留两位小数/],
+      [{ phone: '13800138000', amount: 0 }, /^参数 amount 无效：金额必须大于0/],
+    ]
+    for (const [body, message] of cases) {
+      const result = schema.safeParse(body)
+      expect(result.success).toBe(false)
+      if (!result.success) expect(problemOf(result.error)).toMatch(message)
+    }
+    expect(schema.parse({ phone: '13800138000', amount: '10.50' })).toEqual({ phone: '13800138000', amount: 10.5 })
   })
 })

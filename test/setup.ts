@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { server } from './msw'
 import { clearAllToasts } from '@/shell/toast'
+import { adoptCookieToken } from '@/api/token'
 
 function clearCookies(): void {
   for (const part of document.cookie.split(';')) {
@@ -17,6 +18,8 @@ beforeEach(() => {
   setActivePinia(createPinia())
   if (!hasDom) return
   clearCookies()
+  // Each test is a fresh page: the (empty) cookie is this page's own session.
+  adoptCookieToken()
   localStorage.clear()
   sessionStorage.clear()
 })

@@ -1,6 +1,7 @@
 import { createApiClient } from './createClient'
 import { ErrorHandler } from './ErrorHandler'
-import { getToken, setToken } from './token'
+import { getToken, setToken, tokenChangedElsewhere } from './token'
+import { followSessionChange } from '@/shell/sessionWatch'
 import { apiHost } from '@/env'
 
 /** The one HTTP client of the app. */
@@ -11,6 +12,8 @@ export const apiClient = createApiClient({
   setToken,
   errorDisplay: ErrorHandler,
   apiOrigin: apiHost,
+  sessionChanged: tokenChangedElsewhere,
+  onSessionChanged: followSessionChange,
 })
 
 export default apiClient

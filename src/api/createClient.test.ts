@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { apiClient } from './apiClient'
+import { createApiClient } from './createClient'
 import { getToken, setToken } from './token'
 import { ApiError, isIdentityVerificationError } from './errors'
 import { toastState } from '@/shell/toast'
@@ -166,6 +167,26 @@ describe('session token on the wire', () => {
     setToken('second')
     await apiClient.get('/probe')
     expect(seen).toEqual(['Bearer session-token', 'Bearer second'])
+  })
+
+  it('sends nothing once another tab changed the session, and lets the page follow it', async () => {
+    let sent = 0
+    server.use(http.post(apiUrl('/probe'), () => {
+      sent++
+      return HttpResponse.json({ success: true })
+    }))
+    const follow = vi.fn()
+    const client = createApiClient({ ...apiClient.settings, onSessionChanged: follow })
+    await client.post('/probe', { name: '张三' })
+    // Another tab signs in as someone else: the shared cookie changes under this page.
+    document.cookie = 'task_platform_token=other-user; path=/'
+    await expect(client.post('/probe', { name: '张三' })).rejects.toMatchObject({ code: 'ESESSIONCHANGED' })
+    expect(sent).toBe(1)
+    expect(follow).toHaveBeenCalledTimes(1)
+    // Once this page takes a session again itself, requests go out as before.
+    setToken('mine-again')
+    await client.post('/probe', {})
+    expect(sent).toBe(2)
   })
 
   it('never sends the token to an address outside the API host', async () => {

@@ -38,9 +38,17 @@ export interface ClientSettings {
   errorDisplay: ErrorDisplay
   /** Origin of the API host: the bearer token is sent there and nowhere else. */
   apiOrigin(): string
+  /**
+   * Whether another tab changed the session since this page last set it. A
+   * request is then not sent (it would carry this page's data under another
+   * session's token); `onSessionChanged` lets the page follow the new session.
+   */
+  sessionChanged?(): boolean
+  onSessionChanged?(): void
 }
 
 export const TIMEOUT_MESSAGE = '请求超时，请稍后重试'
+export const SESSION_CHANGED_ELSEWHERE_TEXT = '登录状态已在其他页面变化'
 
 /** Success test of an envelope: its own `success` decides, else `code` 200. */
 export function isSuccessEnvelope(body: unknown): boolean {
@@ -143,6 +151,10 @@ export function createApiClient(settings: ClientSettings): ApiClient {
       timeout: description.timeout ?? settings.timeout,
       onUploadProgress: description.onUploadProgress,
       signal: description.signal,
+    }
+    if (settings.sessionChanged?.()) {
+      settings.onSessionChanged?.()
+      throw new ApiError(SESSION_CHANGED_ELSEWHERE_TEXT, requestSummary, { code: 'ESESSIONCHANGED' })
     }
     const headers = new AxiosHeaders(description.headers ?? {})
     const sentToken = settings.getToken()

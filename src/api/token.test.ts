@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { getToken, getTokenExpiry, isTokenExpired, removeToken, setToken, tokenExpiryOf } from './token'
+import { adoptCookieToken, getToken, getTokenExpiry, isTokenExpired, removeToken, setToken, tokenChangedElsewhere, tokenExpiryOf } from './token'
 
 function jwt(payload: unknown, { url = true } = {}): string {
   const json = JSON.stringify(payload)
@@ -44,5 +44,27 @@ describe('token cookie', () => {
     expect(getToken()).toBe('abc.def')
     removeToken()
     expect(getToken()).toBeUndefined()
+  })
+})
+
+describe('a session changed by another tab', () => {
+  it.each([
+    { name: 'another user signed in', cookie: 'task_platform_token=b; path=/', changed: true },
+    { name: 'signed out there', cookie: 'task_platform_token=; path=/; max-age=0', changed: true },
+    { name: 'nothing happened', cookie: undefined, changed: false },
+  ])('$name', ({ cookie, changed }) => {
+    setToken('a')
+    if (cookie) document.cookie = cookie
+    expect(tokenChangedElsewhere()).toBe(changed)
+  })
+
+  it("this page's own sign-in, sign-out and adopting the cookie are not changes", () => {
+    document.cookie = 'task_platform_token=x; path=/'
+    adoptCookieToken()
+    expect(tokenChangedElsewhere()).toBe(false)
+    setToken('y')
+    expect(tokenChangedElsewhere()).toBe(false)
+    removeToken()
+    expect(tokenChangedElsewhere()).toBe(false)
   })
 })

@@ -8,12 +8,31 @@ export function getToken(): string | undefined {
   return readCookie(TOKEN_COOKIE) || undefined
 }
 
+// The token this page last put in place or found at start. The cookie is
+// shared by every tab of the app: when it differs from this, another tab
+// signed in, signed out or signed in as someone else.
+// (null where there is no page to read it from yet: read on first use.)
+let pageToken: string | undefined | null = typeof document === 'undefined' ? null : getToken()
+
 export function setToken(token: string): void {
   writeCookie(TOKEN_COOKIE, token, TOKEN_DAYS)
+  pageToken = token
 }
 
 export function removeToken(): void {
   deleteCookie(TOKEN_COOKIE)
+  pageToken = undefined
+}
+
+/** Whether the session was changed by another tab since this page last set it. */
+export function tokenChangedElsewhere(): boolean {
+  if (pageToken === null) pageToken = getToken()
+  return getToken() !== pageToken
+}
+
+/** Takes the cookie's token as this page's own (start-up, tests). */
+export function adoptCookieToken(): void {
+  pageToken = getToken()
 }
 
 export function getAdminToken(): string | undefined {

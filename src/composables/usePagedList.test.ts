@@ -139,3 +139,69 @@ describe('usePagedList', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe('usePagedList with a total from the server', () => {
+  function withTotal(total: number, pageSize = 2) {
+    const asked: number[] = []
+    const scope = effectScope()
+    const list = scope.run(() =>
+      usePagedList<number>({
+        limit: pageSize,
+        fetchPage: async (page) => {
+          asked.push(page)
+          const from = (page - 1) * pageSize
+          return { items: Array.from({ length: Math.max(0, Math.min(pageSize, total - from)) }, (_, i) => from + i), total }
+        },
+      }),
+    )!
+    return { list, asked }
+  }
+
+  it.each([
+    { total: 3, pages: [1, 2], items: 3 },
+    { total: 4, pages: [1, 2], items: 4 },
+    { total: 0, pages: [1], items: 0 },
+  ])('a total of $total asks pages $pages and then stops', async ({ total, pages, items }) => {
+    const { list, asked } = withTotal(total)
+    await list.reload()
+    for (let i = 0; i < 5; i++) await list.loadMore()
+    expect(asked).toEqual(pages)
+    expect(list.items.value).toHaveLength(items)
+    expect(list.listProps.value.finished).toBe(true)
+  })
+
+  it('an empty page stops the list even when the total says more', async () => {
+    const scope = effectScope()
+    const asked: number[] = []
+    const list = scope.run(() =>
+      usePagedList<number>({ limit: 2, fetchPage: async (page) => (asked.push(page), { items: page === 1 ? [1, 2] : [], total: 10 }) }),
+    )!
+    await list.reload()
+    await list.loadMore()
+    await list.loadMore()
+    expect(asked).toEqual([1, 2])
+    expect(list.hasMore.value).toBe(false)
+  })
+
+  it('asking for more before any first page, or after it failed, asks for the first page', async () => {
+    let fail = true
+    const asked: number[] = []
+    const scope = effectScope()
+    const list = scope.run(() =>
+      usePagedList<number>({
+        limit: 2,
+        fetchPage: async (page) => {
+          asked.push(page)
+          if (fail) throw new Error('500')
+          return [1, 2]
+        },
+      }),
+    )!
+    await list.loadMore()
+    expect(list.listProps.value).toMatchObject({ error: true, loaded: false, count: 0 })
+    fail = false
+    await list.loadMore()
+    expect(asked).toEqual([1, 1])
+    expect(list.items.value).toEqual([1, 2])
+  })
+})

@@ -78,6 +78,32 @@ describe('login', () => {
   })
 })
 
+describe('loading the user record', () => {
+  it('start-up and the guard asking at once share one request', async () => {
+    const auth = signedIn()
+    const seen = countRequests('/user/info')
+    server.use(http.get(apiUrl('/user/info'), () => okEnvelope(USER)))
+    const [a, b] = await Promise.all([auth.initUserInfo(), auth.initUserInfo()])
+    expect([a, b]).toEqual([true, true])
+    expect(seen).toEqual(['GET'])
+    // Once answered, the next ask is a request of its own.
+    await auth.getUserInfo()
+    expect(seen).toEqual(['GET', 'GET'])
+  })
+
+  it('tells a screen whether the record is coming or failed, and clears the failure when it arrives', async () => {
+    const auth = signedIn()
+    server.use(http.get(apiUrl('/user/info'), () => HttpResponse.json({ success: false, message: '服务繁忙' }, { status: 503 })))
+    const asking = auth.initUserInfo()
+    expect(auth.userLoading).toBe(true)
+    await asking
+    expect({ loading: auth.userLoading, failed: auth.userLoadFailed }).toEqual({ loading: false, failed: true })
+    server.use(http.get(apiUrl('/user/info'), () => okEnvelope(USER)))
+    await auth.initUserInfo()
+    expect({ loading: auth.userLoading, failed: auth.userLoadFailed, id: auth.userInfo?.id }).toEqual({ loading: false, failed: false, id: 7 })
+  })
+})
+
 describe('user record', () => {
   it('getUserInfo without a token fails with 未登录 and sends nothing', async () => {
     const seen = countRequests('/user/info')
