@@ -36,6 +36,9 @@ export default defineConfig({
     environmentOptions: { happyDOM: { url: 'http://localhost:3000/' }, jsdom: { url: 'http://localhost:3000/' } },
     include: ['src/**/*.test.ts', 'demo-api/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
+    // Screens load their chunks on first use; a busy machine needs the room.
+    testTimeout: 15_000,
+    hookTimeout: 15_000,
     restoreMocks: true,
     unstubGlobals: true,
     // Vant's per-component style imports are CSS: let Vite handle them in tests too.

@@ -28,4 +28,9 @@ afterEach(() => {
   server.events.removeAllListeners()
   clearAllToasts()
 })
-afterAll(() => server.close())
+afterAll(async () => {
+  // Bars of the kit measure themselves again 100, 200 and 300 ms after
+  // mounting; let those timers run while the page still exists.
+  if (hasDom) await new Promise((resolve) => setTimeout(resolve, 400))
+  server.close()
+})
