@@ -91,6 +91,19 @@ describe('start-up hooks', () => {
 
   it('without directives, the chunk comes after the first screen is ready and painted, at idle time, started as asked', async () => {
     vi.useFakeTimers()
+    // The engine's paint timing, reporting when the test says the screen has painted.
+    const paintWatchers: Array<(list: { getEntriesByName(name: string): unknown[] }) => void> = []
+    vi.stubGlobal(
+      'PerformanceObserver',
+      class {
+        constructor(private readonly callback: (list: { getEntriesByName(name: string): unknown[] }) => void) {}
+        observe() {
+          paintWatchers.push(this.callback)
+        }
+        disconnect() {}
+      },
+    )
+    const paint = () => paintWatchers.forEach((report) => report({ getEntriesByName: (name) => (name === 'first-contentful-paint' ? [{}] : []) }))
     const hooks = await freshHooks()
     let ready: () => void = () => undefined
     const routerHolder = await import('./routerHolder')
@@ -101,8 +114,31 @@ describe('start-up hooks', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(chunk.imported).toBe(0)
     ready()
-    await vi.advanceTimersByTimeAsync(1000 + 200)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(paintWatchers).toHaveLength(1)
+    expect(chunk.imported).toBe(0)
+    paint()
+    await vi.advanceTimersByTimeAsync(200)
     await vi.waitFor(() => expect(chunk.startFacilities).toHaveBeenCalledWith({ performance: true, breakpoints: true }))
+    expect(chunk.imported).toBe(1)
+  })
+
+  it.each([
+    ['an engine without paint timing gets the chunk soon after its first screen', undefined, 0, 500],
+    ['a page that never reports a paint (hidden) gets it three seconds later', class {
+      observe() {}
+      disconnect() {}
+    }, 2500, 1000],
+  ])('%s', async (_name, observer, notYet, by) => {
+    vi.useFakeTimers()
+    vi.stubGlobal('PerformanceObserver', observer)
+    const hooks = await freshHooks()
+    const routerHolder = await import('./routerHolder')
+    routerHolder.setAppRouter({ isReady: () => Promise.resolve() } as never)
+    hooks.createLoadingFacilities()
+    await vi.advanceTimersByTimeAsync(notYet)
+    expect(chunk.imported).toBe(0)
+    await vi.advanceTimersByTimeAsync(by)
     expect(chunk.imported).toBe(1)
   })
 

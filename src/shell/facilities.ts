@@ -43,6 +43,32 @@ function withFacilities(task: (loaded: Facilities) => void): void {
   loadFacilities().catch((error: unknown) => console.warn('页面辅助功能加载失败:', String(error)))
 }
 
+/**
+ * Settles once the frame that shows the current screen has been painted and
+ * the browser has reported its first contentful paint; a page that never
+ * paints (hidden) or cannot tell waits three seconds at most.
+ */
+function firstScreenPainted(): Promise<void> {
+  return new Promise((done) => {
+    let observer: PerformanceObserver | undefined
+    const finish = () => {
+      observer?.disconnect()
+      done()
+    }
+    setTimeout(finish, 3000)
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        try {
+          observer = new PerformanceObserver((list) => list.getEntriesByName('first-contentful-paint').length && finish())
+          observer.observe({ type: 'paint', buffered: true })
+        } catch {
+          finish()
+        }
+      }),
+    )
+  })
+}
+
 let scheduled = false
 
 function scheduleAfterFirstScreen(): void {
@@ -52,15 +78,7 @@ function scheduleAfterFirstScreen(): void {
   queueMicrotask(() => {
     void (getAppRouter()?.isReady() ?? Promise.resolve())
       .catch(() => undefined)
-      // After the frame that shows the first screen (a hidden page paints no
-      // frame: a second later then).
-      .then(
-        () =>
-          new Promise<void>((painted) => {
-            requestAnimationFrame(() => setTimeout(painted))
-            setTimeout(painted, 1000)
-          }),
-      )
+      .then(firstScreenPainted)
       .then(() => whenIdle(() => withFacilities(() => undefined), 200, 3000))
   })
 }
