@@ -51,7 +51,8 @@ function main(): void {
 
   const rows: Array<[string, number, number, number]> = []
   for (const [key, chunk] of Object.entries(manifest)) {
-    if (!chunk.isDynamicEntry || !chunk.src || !/^src\/(views|shell)\/.*\.vue$/.test(chunk.src)) continue
+    // Screens, and the shell facilities' own chunk (fetched after the first screen).
+    if (!chunk.isDynamicEntry || !chunk.src || !/^src\/(views|shell)\/.*\.vue$|^src\/shell\/facilities\/facilities\.ts$/.test(chunk.src)) continue
     const own = [...closure(manifest, key)].filter((dep) => !entryKeys.has(dep))
     rows.push([chunk.src.replace(/^src\//, ''), gzipBytes(chunk.file), js(own), css(own)])
   }
