@@ -26,3 +26,7 @@ afterEach(() => {
   clearAllToasts()
 })
 afterAll(() => server.close())
+// The kit's bars measure themselves again up to 300 ms after they mount (for
+// the safe area) and the progress bar fades out over about 400 ms; the page
+// must outlive those timers, or they fire into a torn-down window.
+afterAll(() => (hasDom ? new Promise<void>((resolve) => setTimeout(resolve, 600)) : undefined))
