@@ -29,8 +29,9 @@ afterEach(() => {
   clearAllToasts()
 })
 afterAll(async () => {
-  // Bars of the kit measure themselves again 100, 200 and 300 ms after
-  // mounting; let those timers run while the page still exists.
-  if (hasDom) await new Promise((resolve) => setTimeout(resolve, 400))
+  // The kit's bars measure themselves again up to 300 ms after they mount
+  // (for the safe area) and the progress bar fades out over about 400 ms;
+  // the page must outlive those timers, or they fire into a torn-down window.
+  if (hasDom) await new Promise((resolve) => setTimeout(resolve, 600))
   server.close()
 })

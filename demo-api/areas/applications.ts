@@ -1,6 +1,7 @@
 import type { ApplicationRecord } from '../../src/types/task'
 import { defineArea, stateOf, type DemoContext } from '../core/context'
-import { dateTime, fail, jsonBody, ok, text } from '../core/envelope'
+import { dateTime, fail, ok } from '../core/envelope'
+import { id, jsonOf, shortText, z } from '../core/validate'
 import { findUser, requireUser, type DemoUser } from './accounts'
 import { daysFromNow, findTask, tasks, type DemoTask } from './tasks'
 
@@ -99,6 +100,36 @@ function seedApplications(ctx: DemoContext): DemoApplication[] {
   return seeded
 }
 
+const submitWorkBody = z.object({
+  applicationId: id,
+  description: shortText(500),
+  images: z.array(z.string().max(500, '图片地址无效')).max(5, '最多只能上传5张图片'),
+  note: shortText(200).optional(),
+  client_request_id: z.string().max(100).optional(),
+})
+
+const createControlBody = z.object({ userId: id.optional(), taskId: id, message: z.string().max(2000).optional() })
+
+const reviewControlBody = z.object({ decision: z.enum(['approve', 'reject']), reason: z.string().max(2000).optional() })
+
+const SUBMISSION_OUTCOMES = { approve: 'approved', reject: 'rejected', revision: 'revision_required' } as const
+const submissionReviewControlBody = z.object({ decision: z.enum(['approve', 'reject', 'revision']), reason: z.string().max(5000).optional() })
+
+const tagField = z.union([z.string().max(500), z.object({ name: z.string().max(500), color: z.string().max(20).optional() })])
+const fieldsControlBody = z
+  .object({
+    title: z.string().max(5000),
+    status: z.string().max(500),
+    reject_reason: z.string().max(5000).nullable(),
+    category_name: z.string().max(500),
+    publisher_name: z.string().max(500),
+    apply_message: z.string().max(5000),
+    reward_amount: z.union([z.number(), z.string().max(100)]),
+    tags: z.array(tagField).max(10),
+  })
+  .partial()
+  .strict()
+
 export const applications = defineArea<ApplicationsState>({
   name: 'applications',
   seed: (ctx) => ({ applications: seedApplications(ctx), nextId: 100, nextSubmissionId: 900 }),
@@ -126,66 +157,74 @@ export const applications = defineArea<ApplicationsState>({
       return ok(c, { ...publicApplication(found), task: task ? { id: task.id, publisher_name: task.publisher_name } : null })
     })
 
-    app.post('/api/tasks/submit-work', async (c) => {
+    app.post('/api/tasks/submit-work', jsonOf(submitWorkBody), (c) => {
       const user = requireUser(c, ctx)
       if (user instanceof Response) return user
-      const body = await jsonBody(c)
-      const found = ownApplication(ctx, user, text(body.applicationId))
-      if (!found) return fail(c, 404, '报名记录不存在')
-      const refusal = workRefusal(found, body)
-      if (refusal) return fail(c, 400, refusal)
-      const state = stateOf(ctx, applications)
-      found.submission_id = state.nextSubmissionId++
-      found.submission_status = 'pending'
-      found.submission_content = text(body.description)
-      // Stored as JSON text, as the platform does.
-      found.submission_attachments = JSON.stringify(body.images)
-      found.submission_note = typeof body.note === 'string' ? body.note : null
-      found.submitted_at = dateTime(ctx.now())
-      found.reject_reason = null
-      return ok(c, { submission_id: found.submission_id, status: 'pending' }, '作品提交成功')
+      const body = c.req.valid('json')
+      // A send whose reply was lost comes again with the same key: the work goes in once.
+      return ctx.idempotency.run(user.id, body.client_request_id, () => {
+        const found = ownApplication(ctx, user, String(body.applicationId))
+        if (!found) return fail(c, 404, '报名记录不存在')
+        const refusal = workRefusal(ctx, user, found, body)
+        if (refusal) return fail(c, 400, refusal)
+        const state = stateOf(ctx, applications)
+        found.submission_id = state.nextSubmissionId++
+        found.submission_status = 'pending'
+        found.submission_content = body.description
+        // Stored as JSON text, as the platform does.
+        found.submission_attachments = JSON.stringify(body.images)
+        found.submission_note = body.note ?? null
+        found.submitted_at = dateTime(ctx.now())
+        found.reject_reason = null
+        return ok(c, { submission_id: found.submission_id, status: 'pending' }, '作品提交成功')
+      })
     })
   },
 
   controls(app, ctx) {
-    // A sign-up made on the platform side: { userId?, taskId, message? }.
-    app.post('/__demo/applications', async (c) => {
-      const body = await jsonBody(c)
-      const user = findUser(ctx, Number(body.userId ?? 1))
-      const task = findTask(ctx, Number(body.taskId))
+    // A sign-up made on the platform side.
+    app.post('/__demo/applications', jsonOf(createControlBody), (c) => {
+      const body = c.req.valid('json')
+      const user = findUser(ctx, body.userId ?? 1)
+      const task = findTask(ctx, body.taskId)
       if (!user || !task) return fail(c, 404, 'no such user or task')
-      return ok(c, createApplication(ctx, user, task, text(body.message) || SIGN_UP))
+      return ok(c, createApplication(ctx, user, task, body.message || SIGN_UP))
     })
 
-    // Decides a sign-up: { decision: "approve" | "reject", reason? }.
-    app.post('/__demo/applications/:id/review', async (c) => {
+    // Changes what a record shows (long texts, unknown statuses), without a review.
+    app.post('/__demo/applications/:id{[0-9]+}', jsonOf(fieldsControlBody), (c) => {
       const found = anyApplication(ctx, c.req.param('id'))
       if (!found) return fail(c, 404, 'no such application')
-      const body = await jsonBody(c)
+      Object.assign(found, c.req.valid('json'))
+      return ok(c, found)
+    })
+
+    // Decides a sign-up.
+    app.post('/__demo/applications/:id/review', jsonOf(reviewControlBody), (c) => {
+      const found = anyApplication(ctx, c.req.param('id'))
+      if (!found) return fail(c, 404, 'no such application')
+      const body = c.req.valid('json')
       const now = dateTime(ctx.now())
       if (body.decision === 'approve') {
         found.status = 'approved'
         found.approved_at = now
-      } else if (body.decision === 'reject') {
-        found.status = 'rejected'
-        found.reject_reason = text(body.reason) || null
       } else {
-        return fail(c, 400, 'decision must be approve or reject')
+        found.status = 'rejected'
+        found.reject_reason = body.reason || null
       }
       found.reviewed_at = now
       return ok(c, found)
     })
 
-    // Audits the latest work: { decision: "approve" | "reject" | "revision", reason? }.
-    app.post('/__demo/applications/:id/submission-review', async (c) => {
+    // Audits the latest work.
+    app.post('/__demo/applications/:id/submission-review', jsonOf(submissionReviewControlBody), (c) => {
       const found = anyApplication(ctx, c.req.param('id'))
       if (!found) return fail(c, 404, 'no such application')
       if (!found.submission_id) return fail(c, 400, 'no work submitted')
-      const body = await jsonBody(c)
-      const outcome = { approve: 'approved', reject: 'rejected', revision: 'revision_required' }[text(body.decision)]
-      if (!outcome) return fail(c, 400, 'decision must be approve, reject or revision')
+      const body = c.req.valid('json')
+      const outcome = SUBMISSION_OUTCOMES[body.decision]
       found.submission_status = outcome
-      found.reject_reason = outcome === 'approved' ? null : text(body.reason) || null
+      found.reject_reason = outcome === 'approved' ? null : body.reason || null
       found.reviewed_at = dateTime(ctx.now())
       return ok(c, found)
     })
@@ -208,16 +247,15 @@ function ownApplication(ctx: DemoContext, user: DemoUser, id: string): DemoAppli
   return found && found.user_id === user.id ? found : undefined
 }
 
-function workRefusal(application: DemoApplication, body: Record<string, unknown>): string | null {
+function workRefusal(ctx: DemoContext, user: DemoUser, application: DemoApplication, body: z.infer<typeof submitWorkBody>): string | null {
   if (application.status !== 'approved') return '报名尚未通过审核，无法提交作品'
   if (application.submission_id && (application.submission_status === 'pending' || application.submission_status === 'approved')) {
     return application.submission_status === 'pending' ? '作品已提交，请等待审核' : '作品已审核通过，无需重复提交'
   }
-  if (!text(body.description).trim()) return '请填写作品描述'
-  const images = body.images
-  if (!Array.isArray(images) || images.length === 0) return '请至少上传一张图片'
-  if (images.length > 5 || images.some((url) => typeof url !== 'string' || !url.startsWith('/uploads/'))) return '图片地址无效'
-  if (text(body.description).length > 500 || (typeof body.note === 'string' && body.note.length > 200)) return '内容超出长度限制'
+  if (!body.description.trim()) return '请填写作品描述'
+  if (body.images.length === 0) return '请至少上传一张图片'
+  // Only pictures this user uploaded here: no address of anyone else's file, nor of another host.
+  if (body.images.some((url) => !ctx.uploads.isOwnedBy(url, user.id))) return '图片地址无效'
   return null
 }
 

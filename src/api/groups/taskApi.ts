@@ -1,4 +1,5 @@
 import { apiClient } from '../apiClient'
+import type { RequestOptions } from '../createClient'
 import { path } from './path'
 import type { Numeric } from '@/types/api'
 import type { Body, PageQuery } from '@/types/common'
@@ -25,8 +26,10 @@ export const taskApi = {
   // The sign-up screen words every failure itself.
   applyTask: (id: Numeric, data: ApplyTaskBody) =>
     apiClient.post<ApplyTaskData>(path`/tasks/${id}/apply`, data, { suppressGlobalError: true }),
-  getMyApplications: (params?: PageQuery) => apiClient.get<ApplicationListReply>('/tasks/my/applications', { params }),
-  getApplicationDetail: (id: Numeric) => apiClient.get<ApplicationRecord>(path`/tasks/applications/${id}`),
+  getMyApplications: (params?: PageQuery, options: Pick<RequestOptions, 'suppressGlobalError'> = {}) =>
+    apiClient.get<ApplicationListReply>('/tasks/my/applications', { ...options, params }),
+  getApplicationDetail: (id: Numeric, options: Pick<RequestOptions, 'suppressGlobalError'> = {}) =>
+    apiClient.get<ApplicationRecord>(path`/tasks/applications/${id}`, options),
   submitTaskForAudit: (data: Body) => apiClient.post('/task-audit/submit', data),
   getUserSubmissions: (params?: PageQuery) => apiClient.get<SubmissionListData>('/task-audit/my-submissions', { params }),
   // The home lists always ask for the ten newest; these fields win over the caller's.

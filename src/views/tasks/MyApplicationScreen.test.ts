@@ -4,6 +4,8 @@ import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-
 import { defineComponent, h } from 'vue'
 import { toastState } from '@/shell/toast'
 import { useAuthStore } from '@/stores/auth'
+import { setToken } from '@/api/token'
+import { ApiError } from '@/api/errors'
 import type { UserRecord } from '@/types/user'
 import { server, http, apiUrl, okEnvelope, HttpResponse, delay } from '../../../test/msw'
 import MyApplication from './MyApplication.vue'
@@ -73,9 +75,21 @@ const primary = () => $('[data-test="primary"]') as HTMLButtonElement
 const sheetTitle = () => $('.slide-modal__title')?.textContent?.trim() ?? ''
 const sheetText = () => $('.slide-modal__body')?.textContent?.trim() ?? ''
 const errors = () => toastState.toasts.filter((t) => t.kind === 'error').map((t) => t.message)
+const toastsOf = (kind: string) => toastState.toasts.filter((t) => t.kind === kind).map((t) => t.message)
+const previews = () => document.querySelectorAll('.work-form .van-uploader__preview')
+const descriptionField = () => $('#work-description') as HTMLTextAreaElement | null
+
+/** Failures are logged as their short text: no request (with its headers) ever reaches the console. */
+function expectNoRawFailureLogged() {
+  const logged = vi.mocked(console.error).mock.calls.flat()
+  expect(logged.length).toBeGreaterThan(0)
+  const raw = (value: unknown): boolean =>
+    value instanceof ApiError || (typeof value === 'object' && value !== null && Object.values(value).some((v) => v instanceof ApiError))
+  expect(logged.filter(raw)).toEqual([])
+}
 
 async function pickFiles(count: number) {
-  const input = $('[data-test="work-file"]') as HTMLInputElement
+  const input = $('.work-form input[type="file"]') as HTMLInputElement
   for (let i = 0; i < count; i++) {
     const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], `shot${i}.png`, { type: 'image/png' })
     Object.defineProperty(input, 'files', { value: [file], configurable: true })
@@ -85,7 +99,7 @@ async function pickFiles(count: number) {
 }
 
 async function describe_(text: string) {
-  const area = $('#work-description') as HTMLTextAreaElement
+  const area = descriptionField() as HTMLTextAreaElement
   area.value = text
   area.dispatchEvent(new Event('input'))
   await flushPromises()
@@ -97,21 +111,26 @@ describe('MyApplication loading', () => {
     server.use(
       http.get(apiUrl('/tasks/applications/1'), () => {
         calls += 1
-        return calls === 1 ? HttpResponse.json({ success: false, message: '服务繁忙' }, { status: 500 }) : okEnvelope(APPROVED)
+        return calls === 1
+          ? HttpResponse.json({ success: false, message: '服务繁忙' }, { status: 500 })
+          : okEnvelope({ ...APPROVED, apply_message: `${APPROVED.apply_message}\n\n预期完成时间：5天内` })
       }),
     )
     await open()
     expect($('.my-app__error')?.textContent).toContain('加载失败')
     expect($('.my-app__error')?.textContent).toContain('服务繁忙')
-    expect(errors()).toContain('服务繁忙')
+    // The screen's own words only: the global display stays silent for this load.
+    expect(errors()).toEqual(['服务繁忙'])
     expect(primary().disabled).toBe(true)
+    expectNoRawFailureLogged()
 
     ;[...document.querySelectorAll('button')].find((b) => b.textContent?.includes('重新加载'))?.click()
     await settle()
     expect($('.my-app__error')).toBeNull()
-    expect($('.my-app__title')?.textContent).toBe('问卷调查填写')
+    expect($('.app-card__title')?.textContent).toBe('问卷调查填写')
     expect(document.body.textContent).toContain('¥1,234.50')
     expect(document.body.textContent).toContain('发布者：李**')
+    expect(document.body.textContent).toContain('5天')
     expect(primary().textContent?.trim()).toBe('提交任务')
   })
 
@@ -120,18 +139,43 @@ describe('MyApplication loading', () => {
     await open()
     expect($('.my-app__error')?.textContent).toContain('获取申请详情失败')
   })
+
+  it('decides nothing from a missing user record: it says so and offers a retry', async () => {
+    record(APPROVED)
+    server.use(http.get(apiUrl('/user/info'), () => okEnvelope({ id: 1, exception_status: JSON.stringify({ ban_task_participation: true }) })))
+    // The start-up's request for the user record failed.
+    setToken('t')
+    useAuthStore().userLoadFailed = true
+    await router.push('/my-application/1')
+    wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body })
+    await settle()
+    await vi.waitFor(() => expect($('.load-failed')?.textContent).toContain('获取用户信息失败'))
+    expect(primary().disabled).toBe(true)
+
+    ;[...document.querySelectorAll('button')].find((b) => b.textContent?.includes('重新加载'))?.click()
+    await vi.waitFor(() => expect($('.app-card__title')?.textContent).toBe('问卷调查填写'))
+    // The record that came says the user may not take part.
+    primary().click()
+    await settle()
+    expect(sheetTitle()).toBe('功能受限')
+  })
 })
 
 describe('MyApplication on another record', () => {
-  it('loads the other record afresh when the id in the address changes, with an empty form', async () => {
+  it('loads the other record afresh when the id in the address changes, with an empty form and the pictures let go', async () => {
     server.use(http.get(apiUrl('/tasks/applications/2'), () => okEnvelope({ ...APPROVED, id: 2, title: '另一个任务' })))
     record(APPROVED)
+    const revoked = vi.spyOn(URL, 'revokeObjectURL')
     await open()
     await describe_('写到一半')
+    await pickFiles(2)
+    expect(previews()).toHaveLength(2)
     await router.push('/my-application/2')
     await settle()
-    expect($('.my-app__title')?.textContent).toBe('另一个任务')
-    expect(($('#work-description') as HTMLTextAreaElement).value).toBe('')
+    expect($('.app-card__title')?.textContent).toBe('另一个任务')
+    expect(descriptionField()?.value).toBe('')
+    expect(previews()).toHaveLength(0)
+    expect(revoked).toHaveBeenCalledTimes(2)
   })
 })
 
@@ -157,7 +201,7 @@ describe('MyApplication signing up again', () => {
     await settle()
     expect(sent.filter((s) => s === 'POST /api/tasks/5/apply')).toHaveLength(1)
     expect(sheetTitle()).toBe('申请已重新提交')
-    expect($('[data-test="application-status"]')?.textContent).toBe('审核中')
+    expect($('[data-test="application-status"]')?.textContent?.trim()).toBe('审核中')
   })
 
   it.each([
@@ -215,6 +259,8 @@ describe('MyApplication restrictions and notices', () => {
 })
 
 describe('MyApplication work submission', () => {
+  const uploadsAnswer = () => http.post(apiUrl('/tasks/upload-work-image'), () => okEnvelope({ url: '/uploads/works/a.png' }))
+
   it('names the second of three uploads when it fails, sends no work and keeps the form', async () => {
     record(APPROVED)
     let uploads = 0
@@ -227,14 +273,14 @@ describe('MyApplication work submission', () => {
     await open()
     await describe_('完成了')
     await pickFiles(3)
-    expect(document.querySelectorAll('.work__preview img')).toHaveLength(3)
+    expect(previews()).toHaveLength(3)
     primary().click()
     await settle()
     expect(errors()).toContain('上传第2张图片失败')
     expect(uploads).toBe(2)
     expect(sent).not.toContain('POST /api/tasks/submit-work')
-    expect(($('#work-description') as HTMLTextAreaElement).value).toBe('完成了')
-    expect(document.querySelectorAll('.work__preview img')).toHaveLength(3)
+    expect(descriptionField()?.value).toBe('完成了')
+    expect(previews()).toHaveLength(3)
     expect($('.upload-progress [role="dialog"]')).toBeNull()
     expect(primary().disabled).toBe(false)
   })
@@ -270,7 +316,7 @@ describe('MyApplication work submission', () => {
         await delay('infinite')
         return okEnvelope(APPROVED)
       }),
-      http.post(apiUrl('/tasks/upload-work-image'), () => okEnvelope({ url: '/uploads/works/a.png' })),
+      uploadsAnswer(),
       http.post(apiUrl('/tasks/submit-work'), () => okEnvelope({ submission_id: 9, status: 'pending' }, '作品提交成功')),
     )
     await open()
@@ -281,30 +327,165 @@ describe('MyApplication work submission', () => {
     expect(document.body.textContent).toContain('提交成功！')
     expect(primary().textContent?.trim()).toBe('待审核')
     expect(primary().disabled).toBe(true)
-    expect($('.work__submitted')?.textContent).toContain('已提交，待审核')
-    expect(document.querySelectorAll('.work__submitted img')).toHaveLength(1)
+    expect($('.work-card')?.textContent).toContain('已提交，待审核')
+    expect(document.querySelectorAll('.work-card img')).toHaveLength(1)
   })
 
-  it('after a rejection an empty form comes back with "请重新填写并提交作品"', async () => {
-    record({ ...APPROVED, submission_id: 3, submission_status: 'rejected', reject_reason: '截图模糊', submission_attachments: '["a.png"]' })
-    const scroll = vi.fn()
-    vi.stubGlobal('scrollTo', scroll)
-    await open()
-    expect($('[role="alert"]')?.textContent).toContain('截图模糊')
-    expect(primary().textContent?.trim()).toBe('重新提交')
-    primary().click()
-    await settle()
-    expect(toastState.toasts.map((t) => t.message)).toContain('请重新填写并提交作品')
-    expect($('.work__submitted')).toBeNull()
-    expect($('#work-description')).not.toBeNull()
-    expect(primary().textContent?.trim()).toBe('提交任务')
-    expect(scroll).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' })
+  describe('a submission whose reply is lost', () => {
+    const keysSent: unknown[] = []
 
-    // A description but no picture: emptied again, same message.
-    await describe_('改好了')
+    function submitWork(reply: () => Response) {
+      keysSent.length = 0
+      server.use(
+        uploadsAnswer(),
+        http.post(apiUrl('/tasks/submit-work'), async ({ request }) => {
+          keysSent.push(((await request.json()) as { client_request_id?: unknown }).client_request_id)
+          return reply()
+        }),
+      )
+    }
+
+    it('reloads the record before another send and shows the work the server took', async () => {
+      let detail = 0
+      server.use(
+        http.get(apiUrl('/tasks/applications/1'), () =>
+          okEnvelope(detail++ === 0 ? APPROVED : { ...APPROVED, submission_id: 9, submission_status: 'pending', submission_content: '完成了', submission_attachments: '["/uploads/works/a.png"]' }),
+        ),
+      )
+      submitWork(() => HttpResponse.error())
+      await open()
+      await describe_('完成了')
+      await pickFiles(1)
+      primary().click()
+      await settle()
+      expect(toastsOf('warning')).toContain('网络异常，正在确认作品是否已提交...')
+      expect(detail).toBe(2)
+      expect(toastsOf('success')).toContain('作品已提交成功，请等待审核')
+      expect($('.work-card')?.textContent).toContain('已提交，待审核')
+      expect(primary().textContent?.trim()).toBe('待审核')
+      expect(primary().disabled).toBe(true)
+      expect(keysSent).toHaveLength(1)
+      expect(errors()).toEqual([])
+      expectNoRawFailureLogged()
+    })
+
+    it('keeps the form when nothing arrived, and sends the same attempt with the same key', async () => {
+      record(APPROVED)
+      let attempt = 0
+      submitWork(() => (++attempt === 1 ? HttpResponse.error() : okEnvelope({ submission_id: 9, status: 'pending' })))
+      await open()
+      await describe_('完成了')
+      await pickFiles(1)
+      primary().click()
+      await settle()
+      expect(toastsOf('warning')).toContain('作品未提交成功，请重新提交')
+      expect(descriptionField()?.value).toBe('完成了')
+      expect(previews()).toHaveLength(1)
+      expect(primary().disabled).toBe(false)
+
+      primary().click()
+      await settle()
+      expect(document.body.textContent).toContain('提交成功！')
+      expect(keysSent).toHaveLength(2)
+      expect(typeof keysSent[0]).toBe('string')
+      expect(keysSent[1]).toBe(keysSent[0])
+    })
+
+    it('keeps the send disabled until the record is back', async () => {
+      let detail = 0
+      let answer: () => void = () => undefined
+      const reload = new Promise<void>((resolve) => (answer = resolve))
+      server.use(
+        http.get(apiUrl('/tasks/applications/1'), async () => {
+          if (detail++ > 0) await reload
+          return okEnvelope(APPROVED)
+        }),
+      )
+      submitWork(() => HttpResponse.error())
+      await open()
+      await describe_('完成了')
+      await pickFiles(1)
+      primary().click()
+      await vi.waitFor(() => expect(detail).toBe(2))
+      await settle()
+      expect(primary().disabled).toBe(true)
+      answer()
+      await vi.waitFor(() => expect(primary().disabled).toBe(false))
+      expect(keysSent).toHaveLength(1)
+    })
+  })
+
+  it('starts a new attempt after the server refused one', async () => {
+    record(APPROVED)
+    const keys: unknown[] = []
+    server.use(
+      uploadsAnswer(),
+      http.post(apiUrl('/tasks/submit-work'), async ({ request }) => {
+        keys.push(((await request.json()) as { client_request_id?: unknown }).client_request_id)
+        return HttpResponse.json({ success: false, message: '图片地址无效' }, { status: 400 })
+      }),
+    )
+    await open()
+    await describe_('完成了')
+    await pickFiles(1)
     primary().click()
     await settle()
-    expect(($('#work-description') as HTMLTextAreaElement).value).toBe('')
-    expect(sent).not.toContain('POST /api/tasks/submit-work')
+    expect(errors()).toContain('图片地址无效')
+    primary().click()
+    await settle()
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).not.toBe(keys[0])
+  })
+
+  describe('after a rejection', () => {
+    const REJECTED_WORK = { ...APPROVED, submission_id: 3, submission_status: 'rejected', reject_reason: '截图模糊', submission_attachments: '["a.png"]' }
+
+    it('brings the form back with "请重新填写并提交作品", then says what is missing and keeps what was entered', async () => {
+      record(REJECTED_WORK)
+      const scroll = vi.fn()
+      vi.stubGlobal('scrollTo', scroll)
+      await open()
+      expect($('[role="alert"]')?.textContent).toContain('截图模糊')
+      expect(primary().textContent?.trim()).toBe('重新提交')
+      primary().click()
+      await settle()
+      expect(toastsOf('warning')).toContain('请重新填写并提交作品')
+      expect(toastsOf('success')).toEqual([])
+      expect($('.work-card')).toBeNull()
+      expect(descriptionField()).not.toBeNull()
+      expect(primary().textContent?.trim()).toBe('提交任务')
+      expect(scroll).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' })
+
+      // A description but no picture: nothing is wiped, the missing picture is named.
+      await describe_('改好了')
+      primary().click()
+      await settle()
+      expect(toastsOf('warning')).toContain('请上传至少一张图片')
+      expect(descriptionField()?.value).toBe('改好了')
+
+      // A picture but no description: the picture stays.
+      await describe_('')
+      await pickFiles(1)
+      primary().click()
+      await settle()
+      expect(toastsOf('warning')).toContain('请填写作品描述')
+      expect(previews()).toHaveLength(1)
+      expect(sent).not.toContain('POST /api/tasks/submit-work')
+    })
+
+    it('sends a complete form', async () => {
+      record(REJECTED_WORK)
+      server.use(uploadsAnswer(), http.post(apiUrl('/tasks/submit-work'), () => okEnvelope({ submission_id: 4, status: 'pending' })))
+      vi.stubGlobal('scrollTo', vi.fn())
+      await open()
+      primary().click()
+      await settle()
+      await describe_('重新截图')
+      await pickFiles(1)
+      primary().click()
+      await settle()
+      expect(sent).toContain('POST /api/tasks/submit-work')
+      expect(document.body.textContent).toContain('提交成功！')
+    })
   })
 })

@@ -1,9 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ApiError, IdentityVerificationError } from '@/api/errors'
+import { ErrorHandler } from '@/api/ErrorHandler'
 import type { ApplicationRecord } from '@/types/task'
 import {
   applicantName,
+  expectedCompletion,
   failureText,
+  handBackSessionEnd,
+  isLostReply,
   guideAction,
   guideDisabled,
   introductionRow,
@@ -161,5 +165,47 @@ describe('cards', () => {
     expect(introductionRow({ apply_message: '个人简介：擅长写作\n预期完成时间：3天内' })).toBe('擅长写作')
     expect(introductionRow({ apply_message: '姓名：张三' })).toBe('无')
     expect(introductionRow({ apply_message: '' })).toBeNull()
+  })
+})
+
+describe('expected completion time', () => {
+  it.each([
+    ['姓名：张三\n联系方式：1\n个人简介：x\n\n预期完成时间：5天内', '5天'],
+    ['预期完成时间：1天内', '1天'],
+    ['预期完成时间： 7 天内 ', '7天'],
+    ['预期完成时间：10天', '10天'],
+    // Written some other way: shown as written.
+    ['预期完成时间：两周左右', '两周左右'],
+    // Missing line, empty value, no message: the default.
+    ['姓名：张三\n联系方式：1', '3天'],
+    ['预期完成时间：\n', '3天'],
+    ['', '3天'],
+    [null, '3天'],
+  ])('%j reads %s', (message, shown) => {
+    expect(expectedCompletion(message)).toBe(shown)
+  })
+})
+
+describe('failures of silenced requests', () => {
+  const failed = (init: ConstructorParameters<typeof ApiError>[2]) => new ApiError('x', { url: '/tasks/submit-work', method: 'post' }, init)
+
+  it.each([
+    ['a dropped connection', failed({ code: 'ECONNREFUSED' }), true],
+    ['a time-out', failed({ code: 'ECONNABORTED' }), true],
+    ['a cancelled request', failed({ code: 'ERR_CANCELED' }), false],
+    ['a reply with a status', failed({ response: { status: 500, data: {} } }), false],
+    ['a refusal of the screen', new Error('上传第1张图片失败'), false],
+  ])('%s is a lost reply: %s', (_name, error, lost) => {
+    expect(isLostReply(error)).toBe(lost)
+  })
+
+  it('hands a refused session back to the error display, and nothing else', () => {
+    const display = vi.spyOn(ErrorHandler, 'handleHttpError').mockReturnValue({ type: 'AUTHENTICATION_ERROR', level: 'error', message: '', code: 401 })
+    expect(handBackSessionEnd(failed({ response: { status: 500, data: {} } }))).toBe(false)
+    expect(handBackSessionEnd(new Error('x'))).toBe(false)
+    expect(display).not.toHaveBeenCalled()
+    const refused = failed({ response: { status: 401, data: {} } })
+    expect(handBackSessionEnd(refused)).toBe(true)
+    expect(display).toHaveBeenCalledWith(refused, expect.objectContaining({ redirectOnAuth: true }))
   })
 })

@@ -1,10 +1,33 @@
 // Rules of the application record screen: what the user may do next, the
 // bottom bar, the notice sheets and signing up again.
+import type { IconDefinition } from '@fortawesome/fontawesome-common-types'
+import { faCircleCheck, faCircleInfo, faCircleXmark, faClock, faTriangleExclamation } from '@fortawesome/free-solid-svg-icons'
 import { parseServerDate, formatDate } from '@/utils/format'
-import { isApiError, isIdentityVerificationError, serverMessageOf, statusOf } from '@/api/errors'
+import { envelopeMessage, isApiError, isIdentityVerificationError, loggable, serverMessageOf, statusOf } from '@/api/errors'
+import { ErrorHandler } from '@/api/ErrorHandler'
+import { apiClient } from '@/api/apiClient'
+import { path } from '@/api/groups/path'
+import { taskApi } from '@/api/groups/taskApi'
 import type { ApiEnvelope, Numeric } from '@/types/api'
-import type { ApplicationRecord, TaskRecord } from '@/types/task'
-import { readSignUpField } from './taskRecords'
+import type { ApplicationRecord, ApplyTaskData, TaskRecord } from '@/types/task'
+import { readSignUpField, type ColourKind } from './taskRecords'
+
+/** The tones of the status tags on the task screens. */
+export type TagTone = 'green' | 'amber' | 'red' | 'blue' | 'neutral'
+
+const TONES: Record<ColourKind, TagTone> = {
+  green: 'green',
+  amber: 'amber',
+  orange: 'amber',
+  blue: 'blue',
+  grey: 'neutral',
+  red: 'red',
+  neutral: 'neutral',
+}
+
+export function toneOf(colour: ColourKind): TagTone {
+  return TONES[colour] ?? 'neutral'
+}
 
 type StateFields = Pick<ApplicationRecord, 'status' | 'submission_status'>
 
@@ -56,26 +79,31 @@ export type SheetKey = 'underReview' | 'notViewable' | 'restricted' | 'otherStat
 export interface SheetContent {
   title: string
   message: string
-  /** Icon class and colour; none for the plain notice. */
-  icon: string
+  /** Icon drawing and its colour (a design token); none for the plain notice. */
+  icon: IconDefinition | ''
   colour: string
 }
+
+const ROSE = 'var(--qm-color-rose)'
+const AMBER = 'var(--qm-color-warning-bright)'
+const GREEN = 'var(--qm-color-success-bright)'
+const INDIGO = 'var(--qm-color-primary)'
+const GREY = 'var(--qm-text-subtle)'
 
 export const SHEETS: Record<Exclude<SheetKey, 'failure'>, SheetContent> = {
   underReview: {
     title: '审核中',
     message: '您的报名正在加急审核中，审核通过后才可进行下一步，请耐心等待。',
-    icon: 'fas fa-clock',
-    colour: '#f43f5e',
+    icon: faClock,
+    colour: ROSE,
   },
-  notViewable: { title: '无法查看', message: '很抱歉，您的报名申请未通过审核，无法查看操作指南。', icon: 'fas fa-times-circle', colour: '#f43f5e' },
-  restricted: { title: '功能受限', message: '您的账户异常，暂时无法参与任务', icon: 'fas fa-exclamation-triangle', colour: '#f59e0b' },
+  notViewable: { title: '无法查看', message: '很抱歉，您的报名申请未通过审核，无法查看操作指南。', icon: faCircleXmark, colour: ROSE },
+  restricted: { title: '功能受限', message: '您的账户异常，暂时无法参与任务', icon: faTriangleExclamation, colour: AMBER },
   otherState: { title: '', message: '当前状态下无法执行此操作。', icon: '', colour: '' },
-  signedUpAgain: { title: '申请已重新提交', message: '您的报名申请已重新提交，请等待审核', icon: 'fas fa-check-circle', colour: '#10b981' },
+  signedUpAgain: { title: '申请已重新提交', message: '您的报名申请已重新提交，请等待审核', icon: faCircleCheck, colour: GREEN },
 }
 
-const INFO_ICON = 'fas fa-info-circle'
-const GREY = '#6b7280'
+const INFO_ICON = faCircleInfo
 
 export const DEFAULT_FAILURE: SheetContent = {
   title: '无法再次申请',
@@ -87,8 +115,8 @@ export const DEFAULT_FAILURE: SheetContent = {
 export const TASK_CLOSED_FAILURE: SheetContent = {
   title: '任务已截止',
   message: '该任务已截止，请等待再次开放',
-  icon: 'fas fa-clock',
-  colour: '#6366f1',
+  icon: faClock,
+  colour: INDIGO,
 }
 
 export function failureSheet(message: string): SheetContent {
@@ -133,6 +161,26 @@ export function isTaskClosed(task: Pick<TaskRecord, 'end_time' | 'status'>, now:
   return task.status === 'ended' || task.status === 'completed'
 }
 
+/**
+ * Signs up again with the earlier sign-up message, once the task is open:
+ * "sent", or the failure sheet to show. Neither request is silenced, so the
+ * global error display may speak as well.
+ */
+export async function requestSignUpAgain(record: Pick<ApplicationRecord, 'task_id' | 'task' | 'apply_message'>): Promise<'sent' | SheetContent> {
+  const taskId = taskIdOf(record)
+  if (taskId === undefined) return { ...DEFAULT_FAILURE }
+  try {
+    const detail = await taskApi.getTaskDetail(taskId)
+    if (isTaskClosed(taskOfReply(detail))) return { ...TASK_CLOSED_FAILURE }
+    if (detail.success !== true) return failureSheet(envelopeMessage(detail, '任务不存在或已结束，无法再次申请'))
+    const reply = await apiClient.post<ApplyTaskData>(path`/tasks/${taskId}/apply`, { apply_message: record.apply_message ?? '' })
+    return reply.success === true ? 'sent' : failureSheet(envelopeMessage(reply, '重新申请失败'))
+  } catch (error) {
+    console.error('重新申请失败:', loggable(error))
+    return failureSheet(reapplyErrorMessage(error))
+  }
+}
+
 /** The server's own words of a failure, also when it asked for identity verification. */
 function serverWords(error: unknown): string | undefined {
   return serverMessageOf(error) ?? (isIdentityVerificationError(error) && error.message ? error.message : undefined)
@@ -156,6 +204,23 @@ export function failureText(error: unknown, fallback: string): string {
   if (server) return server
   const worded = isApiError(error) || (error instanceof Error && error.name === 'Error')
   return worded && error instanceof Error && error.message ? error.message : fallback
+}
+
+/**
+ * A request this screen words itself is sent without the global error
+ * display, which also ends a refused session; such a refusal is handed back
+ * to it, so that the user lands on sign-in as after any other request.
+ * True when it was one (the screen then says nothing of its own).
+ */
+export function handBackSessionEnd(error: unknown): boolean {
+  if (statusOf(error) !== 401) return false
+  ErrorHandler.handleHttpError(error, { showMessage: true, showNotification: false, redirectOnAuth: true })
+  return true
+}
+
+/** A failed request that got no reply at all: the server may have acted on it. */
+export function isLostReply(error: unknown): boolean {
+  return isApiError(error) && !error.response && error.code !== 'ERR_CANCELED'
 }
 
 /** The text of a failed load: the server's message, else the failure's, else the default. */
@@ -195,6 +260,17 @@ export function appliedAtText(value: unknown): string {
 /** The applicant's name: from the sign-up message, else the record, else "未填写". */
 export function applicantName(application: Pick<ApplicationRecord, 'apply_message' | 'real_name' | 'nickname'>): string {
   return readSignUpField(application.apply_message, '姓名：') || application.real_name || application.nickname || '未填写'
+}
+
+/**
+ * The expected completion time as the sign-up message gives it
+ * ("预期完成时间：5天内" reads "5天"); "3天" only when the line is missing.
+ */
+export function expectedCompletion(message: unknown): string {
+  const written = readSignUpField(message, '预期完成时间：')
+  if (!written) return '3天'
+  const days = /^(\d+(?:\.\d+)?)\s*天内?$/.exec(written)
+  return days ? `${days[1]}天` : written
 }
 
 /** The self-introduction row; none when there is no sign-up message. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ApplicationRecord } from '@/types/task'
-import { emptyHint, entryClass, entryLabel, entryTime, tabCounts, toEntry, visibleEntries, type MyTasksTab } from './myTasks'
+import { applicationsOfReply, emptyHint, entryClass, entryLabel, entryTime, staggerDelay, tabCounts, toEntry, visibleEntries, type MyTasksTab } from './myTasks'
 
 const record = (fields: Partial<ApplicationRecord>): ApplicationRecord => ({ id: 1, title: '任务', ...fields })
 
@@ -57,5 +57,31 @@ describe('tabs and search', () => {
   it('words the empty list by whether a search is entered', () => {
     expect(emptyHint('')).toBe('您还没有参与任何任务')
     expect(emptyHint('x')).toBe('没有找到匹配的任务')
+  })
+})
+
+describe('card entrances', () => {
+  it.each([
+    [0, '0s'],
+    [1, '0.1s'],
+    [3, '0.3s'],
+    [9, '0.9s'],
+    // Past the first screenful nothing waits: 127 entries never mean 12.7 s.
+    [10, undefined],
+    [126, undefined],
+    [-1, undefined],
+  ])('card %i waits %s', (index, delay) => {
+    expect(staggerDelay(index)).toBe(delay)
+  })
+})
+
+describe('the list reply', () => {
+  it.each([
+    ['the applications', { applications: [{ id: 1 }, null, 'x', { id: 2 }] }, [1, 2]],
+    ['a list under another key', { list: [{ id: 1 }] }, []],
+    ['a bare list', [{ id: 1 }], []],
+    ['nothing', null, []],
+  ])('takes %s', (_name, data, ids) => {
+    expect(applicationsOfReply(data).map((r) => r.id)).toEqual(ids)
   })
 })

@@ -122,3 +122,35 @@ export function entryClass(entry: Pick<MyTaskEntry, 'displayStatus'>): DisplayCl
 export function emptyHint(search: string): string {
   return search ? '没有找到匹配的任务' : '您还没有参与任何任务'
 }
+
+/** The colour of a status class, as the shared tag draws it. */
+export const CLASS_TONE: Record<DisplayClass, 'amber' | 'blue' | 'green' | 'red'> = {
+  registered: 'amber',
+  processing: 'blue',
+  completed: 'green',
+  rejected: 'red',
+}
+
+export function entryTone(entry: Pick<MyTaskEntry, 'displayStatus'>): 'amber' | 'blue' | 'green' | 'red' {
+  return CLASS_TONE[entryClass(entry) as DisplayClass] ?? 'amber'
+}
+
+/** About one screenful of cards: only these come in one after another. */
+export const STAGGERED_CARDS = 10
+const STAGGER_STEP_S = 0.1
+
+/**
+ * The delay of a card's entrance, 0.1 s after the one before; none past the
+ * first screenful, so that a long list never keeps a card hidden for long.
+ */
+export function staggerDelay(index: number): string | undefined {
+  if (!Number.isInteger(index) || index < 0 || index >= STAGGERED_CARDS) return undefined
+  return `${Math.round(index * STAGGER_STEP_S * 10) / 10}s`
+}
+
+/** The applications of a list reply: only `applications` holds them; a reply without it has none. */
+export function applicationsOfReply(data: unknown): ApplicationRecord[] {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return []
+  const list = (data as { applications?: unknown }).applications
+  return Array.isArray(list) ? list.filter((r): r is ApplicationRecord => !!r && typeof r === 'object') : []
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fileHost } from '@/env'
-import { pickRefusal, pinchScale, readAttachments, submissionBody, submissionRefusal, uploadFailureMessage, wheelScale } from './workSubmission'
+import { pickRefusal, pinchScale, readAttachments, resubmitRefusal, submissionBody, submissionRefusal, uploadFailureMessage, wheelScale, workTaken } from './workSubmission'
 
 const MB5 = 5 * 1024 * 1024
 const file = (type: string, size = 10, name = 'shot') => new File([new Uint8Array(size)], name, { type })
@@ -30,6 +30,25 @@ describe('handing in the work', () => {
     [{ description: '完成', imageCount: 1 }, false, null],
   ])('form %o (restricted %s) is refused with %s', (form, restricted, refusal) => {
     expect(submissionRefusal(form, restricted)).toBe(refusal)
+  })
+
+  it.each([
+    [{ description: ' ', imageCount: 2 }, '请填写作品描述'],
+    [{ description: '改好了', imageCount: 0 }, '请上传至少一张图片'],
+    [{ description: '改好了', imageCount: 1 }, null],
+  ])('a resubmission of %o is refused with %s', (form, refusal) => {
+    expect(resubmitRefusal(form)).toBe(refusal)
+  })
+
+  it.each([
+    [{ submission_id: 9, submission_status: 'pending' }, true],
+    [{ submission_id: 9, submission_status: 'approved' }, true],
+    // Rejected work still on record: the new work did not arrive.
+    [{ submission_id: 9, submission_status: 'rejected' }, false],
+    [{ submission_id: null, submission_status: 'pending' }, false],
+    [{}, false],
+  ])('a record %o holds the work that was sent: %s', (record, taken) => {
+    expect(workTaken(record as Parameters<typeof workTaken>[0])).toBe(taken)
   })
 
   it('sends the description untrimmed, a note of spaces, and leaves an empty note out', () => {

@@ -2,7 +2,7 @@
 // request body, reading the stored screenshots back, and the image viewer's zoom.
 import { resolveFileUrl } from '@/api/urlHelper'
 import { IMAGE_TYPE_ERROR, validate } from '@/api/upload/uploadHelper'
-import type { FileRef } from '@/types/task'
+import type { ApplicationRecord, FileRef } from '@/types/task'
 
 export const MAX_IMAGES = 5
 export const MAX_IMAGE_MB = 5
@@ -35,6 +35,29 @@ export function submissionRefusal(form: WorkForm, restricted: boolean): string |
   if (!form.description.trim()) return '请填写作品描述'
   if (form.imageCount < 1) return '请至少上传一张图片'
   return null
+}
+
+/**
+ * A resubmission that lacks something says what, as a warning, and keeps the
+ * form as it is.
+ */
+export function resubmitRefusal(form: WorkForm): string | null {
+  if (!form.description.trim()) return '请填写作品描述'
+  if (form.imageCount < 1) return '请上传至少一张图片'
+  return null
+}
+
+/** What makes two sends the same attempt: the same work for the same record. */
+export function attemptOf(applicationId: string, description: string, note: string, pictures: ReadonlyArray<{ id: number }>) {
+  return { applicationId: String(applicationId), description, note, pictures: pictures.map((picture) => picture.id) }
+}
+
+export const LOST_REPLY_TEXT = '网络异常，正在确认作品是否已提交...'
+
+/** The record holds work under audit or done: a send whose reply was lost got through. */
+export function workTaken(record: Pick<ApplicationRecord, 'submission_id' | 'submission_status'>): boolean {
+  const recorded = record.submission_id !== null && record.submission_id !== undefined && record.submission_id !== ''
+  return recorded && (record.submission_status === 'pending' || record.submission_status === 'approved')
 }
 
 export interface WorkSubmissionBody {
