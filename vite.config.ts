@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { headOrder } from './scripts/headOrder.ts'
 import { kitResolver, kitStyles } from './scripts/vantStyles.ts'
+import { faIcons } from './scripts/faIcons.ts'
 
 // `npm run dev` proxies the API and uploaded files to the demo API.
 const demoApi = `http://127.0.0.1:${process.env.DEMO_API_PORT ?? '8081'}`
@@ -14,6 +15,7 @@ export default defineConfig({
     vue(),
     headOrder(),
     kitStyles(),
+    faIcons(),
     // Kit parts used in templates are imported one by one, with their own styles.
     Components({ resolvers: [kitResolver()], dts: 'src/components.d.ts', dirs: [] }),
   ],

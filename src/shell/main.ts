@@ -1,8 +1,5 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Locale } from 'vant'
-import zhCN from 'vant/es/locale/lang/zh-CN'
-import 'virtual:kit-style/config-provider'
 import 'nprogress/nprogress.css'
 import '@/styles/app.css'
 // The token functions, the router holder, the HTTP client, the API groups and
@@ -14,8 +11,6 @@ import { setAppRouter } from './routerHolder'
 import { registerGlobalIcons } from './globalIcons'
 import { loadSystemConfigs } from './siteConfig'
 import { createLoadingFacilities, initBreakpoints, initPerformance, registerLazyDirectives } from './facilities'
-
-Locale.use('zh-CN', zhCN)
 
 const router = createAppRouter()
 createLoadingFacilities()
