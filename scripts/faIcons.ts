@@ -11,7 +11,7 @@ import type { Plugin } from 'vite'
 const PACKS = ['@fortawesome/free-solid-svg-icons', '@fortawesome/free-regular-svg-icons', '@fortawesome/free-brands-svg-icons'] as const
 const VIRTUAL = 'virtual:fa-icon/'
 const RESOLVED = '\0fa-icon:'
-const IMPORT = /import\s*\{([^}]*)\}\s*from\s*(['"])(@fortawesome\/free-(?:solid|regular|brands)-svg-icons)\2;?/g
+const IMPORT = /^import\s*\{([^}]*)\}\s*from\s*(['"])(@fortawesome\/free-(?:solid|regular|brands)-svg-icons)\2;?/gm
 
 const require = createRequire(import.meta.url)
 
