@@ -1,7 +1,8 @@
 import type { BannerRecord } from '../../src/types/banner'
 import type { PopupAnnouncement } from '../../src/types/announcement'
 import { defineArea, stateOf } from '../core/context'
-import { dateTime, fail, jsonBody, ok } from '../core/envelope'
+import { dateTime, fail, ok } from '../core/envelope'
+import { id, jsonOf, z } from '../core/validate'
 import { requireUser } from './accounts'
 import { applicationsOf } from './applications'
 
@@ -23,13 +24,71 @@ interface ProfileSwitches {
   checkIn: unknown
 }
 
+/** Figures laid over the computed task statistics (a test may send any value). */
+type TaskStatsOverride = Partial<Record<'participated' | 'completed' | 'in_progress', number | string>>
+
 interface ProfileState {
   switches: ProfileSwitches
   banners: DemoBanner[]
   popups: DemoPopup[]
   checkIns: Map<number, { continuous_days: number; today_checked: boolean }>
   invites: Map<number, number>
+  taskStats: Map<number, TaskStatsOverride>
 }
+
+// Server texts may be long on purpose (tests of long texts), within the body limit.
+const serverText = z.string().max(20_000).nullable()
+const switchValue = z.union([z.boolean(), z.number(), z.string().max(20), z.null()])
+const statValue = z.union([z.number(), z.string().max(200)])
+
+const bannerSchema = z
+  .object({
+    id: id.optional(),
+    position: z.string().max(20).optional(),
+    title: serverText.optional(),
+    description: serverText.optional(),
+    image_url: serverText.optional(),
+    status: z.string().max(20).optional(),
+    sort_order: z.union([z.number(), z.string().max(20)]).optional(),
+    link_type: z.string().max(20).optional(),
+    link_url: serverText.optional(),
+  })
+  .strict()
+
+const popupSchema = z
+  .object({
+    id: id.optional(),
+    position: z.string().max(20).optional(),
+    title: serverText.optional(),
+    content: serverText.optional(),
+    created_at: z.string().max(40).optional(),
+    popup_type: z.string().max(20).optional(),
+    popup_image_url: serverText.optional(),
+    popup_link_type: z.string().max(20).optional(),
+    popup_link_url: serverText.optional(),
+  })
+  .strict()
+
+/** The body of `POST /__demo/profile`: every part optional, each replacing what it names. */
+export const profileControlSchema = z
+  .object({
+    switches: z.object({ funding: switchValue, realName: switchValue, checkIn: switchValue }).partial().strict().optional(),
+    banners: z.array(bannerSchema).max(50).optional(),
+    popups: z.array(popupSchema).max(50).optional(),
+    checkIn: z
+      .object({ userId: id.optional(), continuous_days: z.number().int().min(0).optional(), today_checked: z.boolean().optional() })
+      .strict()
+      .optional(),
+    invites: z.object({ userId: id.optional(), total_invites: z.number().int().min(0) }).strict().optional(),
+    taskStats: z
+      .object({ userId: id.optional(), participated: statValue.optional(), completed: statValue.optional(), in_progress: statValue.optional() })
+      .strict()
+      .optional(),
+  })
+  .strict()
+
+// A banner click carries nothing but the banner's number in the path.
+const bannerClickSchema = z.object({}).strict()
 
 // What the profile centre reads beside the wallet: task statistics, feature
 // switches, check-in, invitations, banners and pop-up announcements.
@@ -59,6 +118,7 @@ export const profile = defineArea<ProfileState>({
     ],
     checkIns: new Map([[1, { continuous_days: 5, today_checked: false }]]),
     invites: new Map([[1, 12]]),
+    taskStats: new Map(),
   }),
 
   routes(app, ctx) {
@@ -70,7 +130,7 @@ export const profile = defineArea<ProfileState>({
       const mine = applicationsOf(ctx, user.id)
       const completed = mine.filter((a) => a.submission_status === 'approved').length
       const inProgress = mine.filter((a) => a.status === 'approved' && a.submission_status !== 'approved').length
-      return ok(c, { participated: mine.length, completed, in_progress: inProgress })
+      return ok(c, { participated: mine.length, completed, in_progress: inProgress, ...state().taskStats.get(user.id) })
     })
 
     app.get('/api/subsidy/config', (c) => ok(c, { enabled: state().switches.funding }))
@@ -96,8 +156,10 @@ export const profile = defineArea<ProfileState>({
       return ok(c, list.map(({ clicks: _clicks, position: _position, ...banner }) => banner))
     })
 
-    app.post('/api/banner/:id/click', (c) => {
-      const banner = state().banners.find((b) => String(b.id) === c.req.param('id'))
+    app.post('/api/banner/:id/click', jsonOf(bannerClickSchema), (c) => {
+      const bannerId = id.safeParse(c.req.param('id'))
+      if (!bannerId.success) return fail(c, 400, '轮播图编号格式错误')
+      const banner = state().banners.find((b) => b.id === bannerId.data)
       if (!banner) return fail(c, 404, '轮播图不存在')
       banner.clicks += 1
       return ok(c, { clicks: banner.clicks })
@@ -121,19 +183,24 @@ export const profile = defineArea<ProfileState>({
 
   controls(app, ctx) {
     // Replaces the switches, banners, pop-ups or figures the profile reads.
-    app.post('/__demo/profile', async (c) => {
+    app.post('/__demo/profile', jsonOf(profileControlSchema), (c) => {
       const s = stateOf(ctx, profile)
-      const body = await jsonBody(c)
-      if (body.switches && typeof body.switches === 'object') Object.assign(s.switches, body.switches)
-      if (Array.isArray(body.banners)) {
-        s.banners = (body.banners as Array<Partial<DemoBanner>>).map((b, i) => ({ id: i + 1, position: 'profile', status: 'active', sort_order: 0, clicks: 0, ...b }) as DemoBanner)
+      const body = c.req.valid('json')
+      if (body.switches) Object.assign(s.switches, body.switches)
+      if (body.banners) {
+        s.banners = body.banners.map((b, i) => ({ id: i + 1, position: 'profile', status: 'active', sort_order: 0, ...b, clicks: 0 }))
       }
-      if (Array.isArray(body.popups)) {
-        s.popups = (body.popups as Array<Partial<DemoPopup>>).map((p, i) => ({ id: 100 + i, position: 'profile', popup_type: 'text', created_at: dateTime(ctx.now()), views: 0, ...p }) as DemoPopup)
+      if (body.popups) {
+        s.popups = body.popups.map((p, i) => ({ id: 100 + i, position: 'profile', popup_type: 'text', created_at: dateTime(ctx.now()), ...p, views: 0 }))
       }
-      if (body.checkIn && typeof body.checkIn === 'object') {
-        const { userId = 1, ...rest } = body.checkIn as { userId?: number; continuous_days?: number; today_checked?: boolean }
+      if (body.checkIn) {
+        const { userId = 1, ...rest } = body.checkIn
         s.checkIns.set(userId, { continuous_days: 0, today_checked: false, ...rest })
+      }
+      if (body.invites) s.invites.set(body.invites.userId ?? 1, body.invites.total_invites)
+      if (body.taskStats) {
+        const { userId = 1, ...figures } = body.taskStats
+        s.taskStats.set(userId, figures)
       }
       return ok(c, { banners: s.banners, popups: s.popups })
     })

@@ -1,84 +1,132 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, nextTick, ref } from 'vue'
-import { useCarousel } from './useCarousel'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { Swipe, SwipeItem } from 'vant'
+import { swipeStep, useCarousel } from './useCarousel'
 
-function touch(x: number): TouchEvent {
-  return { touches: [{ clientX: x }], changedTouches: [{ clientX: x }] } as unknown as TouchEvent
-}
-
-function mount(count: number) {
-  const slides = ref(count)
-  const scope = effectScope()
-  const carousel = scope.run(() => useCarousel(slides))!
-  const swipe = (from: number, to: number) => {
-    carousel.onTouchStart(touch(from))
-    carousel.onTouchMove(touch(to))
-    carousel.onTouchEnd()
-  }
-  return { slides, scope, carousel, swipe }
-}
-
-describe('useCarousel', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
-
-  it('autoplays every 4 s and wraps from the last slide to the first', () => {
-    const { carousel } = mount(3)
-    carousel.restart()
-    vi.advanceTimersByTime(4000)
-    expect(carousel.current.value).toBe(1)
-    vi.advanceTimersByTime(8000)
-    expect(carousel.current.value).toBe(0)
-  })
-
-  it('has no timer with one slide', () => {
-    const { carousel } = mount(1)
-    carousel.restart()
-    expect(carousel.autoplaying.value).toBe(false)
-    vi.advanceTimersByTime(10000)
-    expect(carousel.current.value).toBe(0)
-  })
-
+describe('swipeStep', () => {
   it.each([
-    { name: 'a leftward swipe of 60 px on the last slide stays there', start: 2, from: 300, to: 240, expected: 2 },
-    { name: 'a leftward swipe moves on', start: 0, from: 300, to: 240, expected: 1 },
-    { name: 'a rightward swipe on the first slide stays there', start: 0, from: 100, to: 200, expected: 0 },
-    { name: 'a rightward swipe moves back', start: 2, from: 100, to: 200, expected: 1 },
-    { name: 'exactly 50 px changes nothing', start: 1, from: 300, to: 250, expected: 1 },
-  ])('$name', ({ start, from, to, expected }) => {
-    const { carousel, swipe } = mount(3)
-    carousel.goTo(start)
-    swipe(from, to)
-    expect(carousel.current.value).toBe(expected)
+    { name: 'a leftward 60 px on the last slide stays there', current: 2, from: 300, to: 240, step: 0 },
+    { name: 'a leftward 60 px moves on', current: 0, from: 300, to: 240, step: 1 },
+    { name: 'a rightward 100 px on the first slide stays there', current: 0, from: 100, to: 200, step: 0 },
+    { name: 'a rightward 100 px moves back', current: 2, from: 100, to: 200, step: -1 },
+    { name: 'exactly 50 px changes nothing', current: 1, from: 300, to: 250, step: 0 },
+    { name: '40 px changes nothing', current: 1, from: 200, to: 240, step: 0 },
+  ])('$name', ({ current, from, to, step }) => {
+    expect(swipeStep(from, to, current, 3)).toBe(step)
+  })
+})
+
+let made: ReturnType<typeof useCarousel> | undefined
+
+// The carousel on the kit part itself, as a screen binds it.
+const Carousel = defineComponent({
+  props: { count: { type: Number, required: true } },
+  setup(props) {
+    const carousel = useCarousel(() => props.count)
+    made = carousel
+    return () =>
+      h(
+        'div',
+        {
+          class: 'area',
+          onTouchstart: carousel.onTouchStart,
+          onTouchmove: carousel.onTouchMove,
+          onTouchend: carousel.onTouchEnd,
+        },
+        h(
+          Swipe,
+          { ref: carousel.swipe, loop: true, touchable: false, autoplay: carousel.autoplay.value, onChange: carousel.onChange },
+          () => Array.from({ length: props.count }, (_, i) => h(SwipeItem, { key: i }, () => `slide ${i}`)),
+        ),
+      )
+  },
+})
+
+let wrapper: VueWrapper | undefined
+
+async function open(count: number) {
+  const slides = ref(count)
+  wrapper = mount(defineComponent({ render: () => h(Carousel, { count: slides.value }) }))
+  await nextTick()
+  await nextTick()
+  return { carousel: made!, slides }
+}
+
+async function elapse(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms)
+  await nextTick()
+}
+
+async function swipe(from: number, to: number) {
+  const area = wrapper!.find('.area')
+  await area.trigger('touchstart', { touches: [{ clientX: from }] })
+  await area.trigger('touchmove', { touches: [{ clientX: to }] })
+  await area.trigger('touchend', { changedTouches: [{ clientX: to }] })
+}
+
+describe('useCarousel on van-swipe', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    wrapper?.unmount()
+    wrapper = undefined
+    vi.useRealTimers()
   })
 
-  it('a dot restarts the autoplay from its slide', () => {
-    const { carousel } = mount(3)
-    carousel.restart()
-    vi.advanceTimersByTime(3000)
-    carousel.goTo(2)
-    vi.advanceTimersByTime(3000)
+  it('autoplays every 4 s and wraps from the last slide to the first', async () => {
+    const { carousel } = await open(3)
+    await elapse(4100)
+    expect(carousel.current.value).toBe(1)
+    await elapse(8000)
+    expect(carousel.current.value).toBe(0)
+  })
+
+  it('does not move with a single slide', async () => {
+    const { carousel } = await open(1)
+    await elapse(12000)
+    expect(carousel.current.value).toBe(0)
+  })
+
+  it('a swipe that counts restarts the 4 s; one that does not changes nothing', async () => {
+    const { carousel } = await open(3)
+    await elapse(3000)
+    await swipe(300, 240)
+    await elapse(100)
+    expect(carousel.current.value).toBe(1)
+    await elapse(3000)
+    expect(carousel.current.value).toBe(1)
+    await elapse(1000)
     expect(carousel.current.value).toBe(2)
-    vi.advanceTimersByTime(1000)
+
+    await swipe(300, 240)
+    await elapse(100)
+    expect(carousel.current.value).toBe(2)
+  })
+
+  it('a dot shows its slide and restarts the autoplay from there', async () => {
+    const { carousel } = await open(3)
+    await elapse(3000)
+    carousel.goTo(2)
+    await elapse(3500)
+    expect(carousel.current.value).toBe(2)
+    await elapse(600)
     expect(carousel.current.value).toBe(0)
   })
 
-  it('ends with its screen and never starts again afterwards', () => {
-    const { carousel, scope } = mount(3)
-    carousel.restart()
-    scope.stop()
-    carousel.restart()
-    vi.advanceTimersByTime(20000)
-    expect(carousel.current.value).toBe(0)
-    expect(carousel.autoplaying.value).toBe(false)
+  it('ends its timer with the screen', async () => {
+    const { carousel } = await open(3)
+    wrapper?.unmount()
+    wrapper = undefined
+    carousel.goTo(1)
+    await elapse(20000)
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('stays within fewer slides after a reload', async () => {
-    const { carousel, slides } = mount(3)
+    const { carousel, slides } = await open(3)
     carousel.goTo(2)
     slides.value = 1
     await nextTick()
     expect(carousel.current.value).toBe(0)
-    expect(carousel.autoplaying.value).toBe(false)
   })
 })

@@ -3,7 +3,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import { setToken } from '@/api/token'
-import { server, http, apiUrl, okEnvelope, failEnvelope } from '../../../test/msw'
+import { useAuthStore } from '@/stores/auth'
+import { server, http, HttpResponse, apiUrl, okEnvelope, failEnvelope } from '../../../test/msw'
 import ProfileCenter from './ProfileCenter.vue'
 import { POPUP_MARK_KEY } from './profileCenter'
 
@@ -15,6 +16,7 @@ const POPUP = { id: 7, title: '公告', content: '第一行\n<img src=x onerror=
 let router: Router
 let wrapper: VueWrapper | undefined
 let asked: string[]
+let answered: string[]
 
 function replies(overrides: { user?: object; popups?: unknown[]; banners?: unknown[]; popupDelay?: Promise<void> } = {}) {
   server.use(
@@ -40,8 +42,12 @@ function replies(overrides: { user?: object; popups?: unknown[]; banners?: unkno
 
 beforeEach(() => {
   asked = []
+  answered = []
   server.events.on('request:start', ({ request }) => {
     asked.push(`${request.method} ${new URL(request.url).pathname}`)
+  })
+  server.events.on('response:mocked', ({ request }) => {
+    answered.push(`${request.method} ${new URL(request.url).pathname}`)
   })
   setToken('test-token')
   router = createRouter({
@@ -61,12 +67,22 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open() {
+/** Opens the screen and waits for its opening loads: the banners, and the feature switches unless the record fails. */
+async function open({ figures = true } = {}) {
   await router.push('/profile')
   const Root = defineComponent({ render: () => h(RouterView) })
   wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
-  await settle()
+  await vi.waitFor(
+    () => {
+      expect(answered).toContain('GET /api/banner/list')
+      if (figures) expect(answered).toContain('GET /api/user/check-in/config')
+    },
+    { timeout: 4000, interval: 20 },
+  )
+  await settle(20)
 }
+
+const until = (assertion: () => void) => vi.waitFor(assertion, { timeout: 3000, interval: 20 })
 
 async function settle(ms = 400) {
   await flushPromises()
@@ -76,41 +92,96 @@ async function settle(ms = 400) {
 
 const $ = (selector: string) => document.body.querySelector<HTMLElement>(selector)
 const text = (selector: string) => $(selector)?.textContent?.trim()
+const click = (selector: string) => $(selector)?.click()
+const menuLabels = () => [...document.querySelectorAll('.profile-menu .van-grid-item__text')].map((el) => el.textContent?.trim())
 
 describe('ProfileCenter', () => {
   it('shows the figures, switched features and quick actions from the replies', async () => {
     replies()
     await open()
+    expect(text('[data-test="display-name"]')).toBe('小明')
     expect(text('[data-test="figure-balance"] strong')).toBe('12.50')
     expect(text('[data-test="figure-completed"] strong')).toBe('3')
     expect(text('[data-test="figure-invites"] strong')).toBe('9')
     expect(text('[data-test="figure-fourth"]')).toContain('连续签到')
     expect(text('[data-test="unread-count"]')).toBe('4')
+    expect(text('[data-test="pending-count"]')).toBe('2')
     expect(text('[data-test="quick-check-in"]')).toContain('已签到')
-    const menu = [...document.querySelectorAll('.menu-item')].map((el) => el.textContent?.trim())
-    expect(menu.slice(6)).toEqual(['实名认证', '资助申请'])
+    expect(menuLabels().slice(6)).toEqual(['实名认证', '资助申请'])
+    expect($('[data-test="figures-retry"]')).toBeNull()
   })
 
-  it('a failed user record skips the figures but still loads the pop-up and banners', async () => {
+  it('a failed user record says so instead of a made-up user, skips the figures and comes back on retry', async () => {
     replies()
-    server.use(http.get(apiUrl('/user/info'), () => failEnvelope(500, '服务繁忙')))
-    await open()
+    let failing = true
+    server.use(http.get(apiUrl('/user/info'), () => (failing ? failEnvelope(500, '服务繁忙') : okEnvelope(USER))))
+    await open({ figures: false })
+    expect(text('[data-test="user-failed"]')).toContain('个人信息加载失败')
+    const page = document.body.textContent ?? ''
+    for (const madeUp of ['用户头像', '未绑定手机', '未实名', '0.00']) expect(page).not.toContain(madeUp)
+    expect($('[data-test="display-name"]')).toBeNull()
     expect(asked).not.toContain('GET /api/user/task-stats')
+    // The rest of the screen still loads.
     expect(asked).toContain('GET /api/banner/list')
     expect($('[data-test="popup"]')).not.toBeNull()
-    expect(text('[data-test="display-name"]')).toBe('用户')
+
+    failing = false
+    click('[data-test="user-failed"] button')
+    await until(() => {
+      expect(text('[data-test="display-name"]')).toBe('小明')
+      expect(text('[data-test="figure-balance"] strong')).toBe('12.50')
+      expect(text('[data-test="figure-completed"] strong')).toBe('3')
+    })
+  })
+
+  it('a refresh of a shown record that fails keeps the record and marks the figures it held back as failed', async () => {
+    replies()
+    const auth = useAuthStore()
+    auth.userInfo = { ...USER } as never
+    server.use(http.get(apiUrl('/user/info'), () => failEnvelope(500)))
+    await open({ figures: false })
+    expect(text('[data-test="display-name"]')).toBe('小明')
+    for (const key of ['balance', 'completed', 'invites', 'fourth']) expect(text(`[data-test="figure-${key}"] strong`)).toBe('加载失败')
+    expect($('[data-test="figures-retry"]')).not.toBeNull()
+  })
+
+  it('figures whose loads failed say so, and a retry asks only for those while the others stay', async () => {
+    replies()
+    let failing = true
+    server.use(
+      http.get(apiUrl('/user/task-stats'), () => (failing ? failEnvelope(500) : okEnvelope({ completed: 7, in_progress: 1 }))),
+      // A reply that says it failed is a failure too.
+      http.get(apiUrl('/invite/stats'), () => (failing ? HttpResponse.json({ success: false, message: '统计失败' }) : okEnvelope({ total_invites: 11 }))),
+    )
+    await open()
+    expect(text('[data-test="figure-completed"] strong')).toBe('加载失败')
+    expect(text('[data-test="figure-invites"] strong')).toBe('加载失败')
+    expect($('[data-test="pending-count"]')).toBeNull()
+    expect(text('[data-test="figure-balance"] strong')).toBe('12.50')
+
+    failing = false
+    asked = []
+    click('[data-test="figures-retry"]')
+    await until(() => {
+      expect(text('[data-test="figure-completed"] strong')).toBe('7')
+      expect(text('[data-test="figure-invites"] strong')).toBe('11')
+    })
+    expect(text('[data-test="figure-balance"] strong')).toBe('12.50')
+    expect(asked).toContain('GET /api/user/task-stats')
+    expect(asked).not.toContain('GET /api/wallet/info')
+    expect(asked).not.toContain('GET /api/user/info')
+    expect($('[data-test="figures-retry"]')).toBeNull()
   })
 
   it('shows a pop-up once per session, with its text escaped', async () => {
     replies()
     await open()
-    expect(text('.popup__date')).toBe('2026-12-20 09:05')
-    expect($('.popup__content img')).toBeNull()
-    expect($('.popup__content')?.innerHTML).toContain('第一行<br>')
+    expect(text('[data-test="popup-date"]')).toBe('2026-12-20 09:05')
+    expect($('.profile-popup__content img')).toBeNull()
+    expect($('.profile-popup__content')?.innerHTML).toContain('第一行<br>')
     expect(sessionStorage.getItem(POPUP_MARK_KEY)).toBe('1')
-    ;($('.popup__action') as HTMLButtonElement).click()
-    await flushPromises()
-    expect($('[data-test="popup"]')).toBeNull()
+    click('.profile-popup__action')
+    await until(() => expect($('[data-test="popup"]')).toBeNull())
 
     wrapper?.unmount()
     replies({ popups: [{ ...POPUP, id: 8 }] })
@@ -125,7 +196,8 @@ describe('ProfileCenter', () => {
     await router.push('/wallet')
     await flushPromises()
     release()
-    await settle(50)
+    await until(() => expect(answered).toContain('GET /api/announcements/popup'))
+    await settle(20)
     expect(sessionStorage.getItem(POPUP_MARK_KEY)).toBeNull()
     expect($('[data-test="popup"]')).toBeNull()
   })
@@ -142,15 +214,15 @@ describe('ProfileCenter', () => {
   })
 
   it('lists only the restrictions in force, and releases the page when the screen goes with the notice open', async () => {
-    replies({ user: { exception_status: JSON.stringify({ ban_withdrawal: true, ban_video_subsidy: 1 }) } })
+    replies({ popups: [], user: { exception_status: JSON.stringify({ ban_withdrawal: true, ban_video_subsidy: 1 }) } })
     await open()
-    ;($('[data-test="exception-badge"]') as HTMLButtonElement).click()
+    click('[data-test="exception-badge"]')
     await flushPromises()
-    expect([...document.querySelectorAll('.notice__list li')].map((li) => li.textContent)).toEqual(['禁止提现'])
-    expect(document.body.style.position).toBe('fixed')
+    expect([...document.querySelectorAll('[data-test="exception-notice"] li')].map((li) => li.textContent)).toEqual(['禁止提现'])
+    expect(document.body.style.overflow).toBe('hidden')
     await router.push('/wallet')
     await flushPromises()
-    expect(document.body.style.position).toBe('')
+    expect(document.body.style.overflow).toBe('')
   })
 
   it('orders active banners and follows none whose click was not recorded', async () => {
@@ -164,13 +236,11 @@ describe('ProfileCenter', () => {
     })
     server.use(http.post(apiUrl('/banner/2/click'), () => failEnvelope(500)))
     await open()
-    expect([...document.querySelectorAll('.carousel__slide')].map((el) => el.getAttribute('data-test'))).toEqual(['banner-2', 'banner-1'])
-    ;($('[data-test="banner-2"]') as HTMLButtonElement).click()
-    await settle(20)
+    expect([...document.querySelectorAll('[data-test^="banner-"]:not([data-test="banner-dot"])')].map((el) => el.getAttribute('data-test'))).toEqual(['banner-2', 'banner-1'])
+    click('[data-test="banner-2"]')
+    await until(() => expect(console.error).toHaveBeenCalledWith('处理轮播图点击失败:', expect.anything()))
     expect(router.currentRoute.value.path).toBe('/profile')
-    expect(console.error).toHaveBeenCalledWith('处理轮播图点击失败:', expect.anything())
-    ;($('[data-test="banner-1"]') as HTMLButtonElement).click()
-    await settle(20)
-    expect(router.currentRoute.value.path).toBe('/tasks')
+    click('[data-test="banner-1"]')
+    await until(() => expect(router.currentRoute.value.path).toBe('/tasks'))
   })
 })

@@ -5,6 +5,7 @@ import {
   bannerAction,
   checkedInTodayOf,
   displayName,
+  figureCards,
   figureFontPx,
   maskedPhone,
   menuEntries,
@@ -96,6 +97,25 @@ describe('figures and switches', () => {
     const labels = (s: Parameters<typeof menuEntries>[0]) => menuEntries(s).map((e) => e.label)
     expect(labels({ funding: false, realName: false, videoSubsidy: false, checkIn: true })).toEqual(['我的任务', '我的钱包', '收益明细', '邀请赚钱', '我的优惠券', '意见反馈'])
     expect(labels({ funding: true, realName: true, videoSubsidy: true, checkIn: false }).slice(6)).toEqual(['短视频补贴', '实名认证', '资助申请'])
+  })
+})
+
+describe('figure cards', () => {
+  const ready = (value: number) => ({ state: 'ready' as const, value })
+  const inputs = { balance: ready(1234.5), completed: ready(3), inProgress: ready(2), invites: ready(9), continuousDays: ready(6) }
+
+  it.each([
+    { checkInOn: true, fourth: { label: '连续签到', text: '6', to: '/check-in' } },
+    { checkInOn: false, fourth: { label: '待处理任务', text: '2', to: '/my-tasks' } },
+  ])('with check-in on: $checkInOn, the fourth card is $fourth.label', ({ checkInOn, fourth }) => {
+    const cards = figureCards({ ...inputs, checkInOn })
+    expect(cards[0]).toMatchObject({ label: '账户余额', text: '1,234.50', to: '/wallet' })
+    expect(cards[3]).toMatchObject(fourth)
+  })
+
+  it('each card carries the state of its own load', () => {
+    const cards = figureCards({ ...inputs, checkInOn: true, continuousDays: { state: 'failed', value: 0 }, inProgress: { state: 'loading', value: 0 } })
+    expect(cards.map((c) => c.state)).toEqual(['ready', 'ready', 'ready', 'failed'])
   })
 })
 

@@ -1,9 +1,25 @@
+import type { IconDefinition } from '@fortawesome/fontawesome-common-types'
+import {
+  faChartLine,
+  faCommentDots,
+  faHandHoldingDollar,
+  faIdCard,
+  faListCheck,
+  faTicketSimple,
+  faUserPlus,
+  faVideo,
+  faWallet,
+} from '@fortawesome/free-solid-svg-icons'
 import type { BannerRecord } from '@/types/banner'
 import type { PopupAnnouncement } from '@/types/announcement'
 import type { UserRecord } from '@/types/user'
-import { amountOf, formatDate } from '@/utils/format'
+import { amountOf, formatDate, formatGroupedMoney } from '@/utils/format'
+import type { Router } from 'vue-router'
 import {
+  goToAppLink,
+  openInNewWindow,
   pickAppLink,
+  refuseLink,
   safeAppUrl,
   safeInAppPath,
   safeTaskPath,
@@ -53,6 +69,51 @@ export function realNameBadge(status: unknown): RealNameBadge {
     default:
       return { text: '未实名', tappable: true, tone: 'muted' }
   }
+}
+
+// ---- the figure cards ----
+
+/** Where one figure's load stands: a failed load is never shown as 0. */
+export type LoadState = 'loading' | 'ready' | 'failed'
+
+export interface Figure {
+  state: LoadState
+  value: number
+}
+
+export interface FigureCard {
+  key: 'balance' | 'completed' | 'invites' | 'fourth'
+  label: string
+  to: string
+  state: LoadState
+  /** The text to show once loaded. */
+  text: string
+}
+
+export interface FigureInputs {
+  balance: Figure
+  completed: Figure
+  inProgress: Figure
+  invites: Figure
+  continuousDays: Figure
+  checkInOn: boolean
+}
+
+/** The four cards: the fourth counts check-in days while check-in is on, else the pending tasks. */
+export function figureCards(f: FigureInputs): FigureCard[] {
+  const card = (key: FigureCard['key'], label: string, to: string, figure: Figure, text = String(figure.value)): FigureCard => ({
+    key,
+    label,
+    to,
+    state: figure.state,
+    text,
+  })
+  return [
+    card('balance', '账户余额', '/wallet', f.balance, formatGroupedMoney(f.balance.value)),
+    card('completed', '完成任务', '/my-tasks', f.completed),
+    card('invites', '推广人数', '/invite', f.invites),
+    f.checkInOn ? card('fourth', '连续签到', '/check-in', f.continuousDays) : card('fourth', '待处理任务', '/my-tasks', f.inProgress),
+  ]
 }
 
 /**
@@ -112,21 +173,21 @@ export interface FeatureSwitches {
 export interface MenuEntry {
   label: string
   to: string
-  icon: string
+  icon: IconDefinition
 }
 
 export function menuEntries(switches: FeatureSwitches): MenuEntry[] {
   const entries: MenuEntry[] = [
-    { label: '我的任务', to: '/my-tasks', icon: 'fas fa-tasks' },
-    { label: '我的钱包', to: '/wallet', icon: 'fas fa-wallet' },
-    { label: '收益明细', to: '/earnings', icon: 'fas fa-chart-line' },
-    { label: '邀请赚钱', to: '/invite', icon: 'fas fa-user-plus' },
-    { label: '我的优惠券', to: '/my-coupons', icon: 'fas fa-ticket-alt' },
-    { label: '意见反馈', to: '/feedback', icon: 'fas fa-comment-dots' },
+    { label: '我的任务', to: '/my-tasks', icon: faListCheck },
+    { label: '我的钱包', to: '/wallet', icon: faWallet },
+    { label: '收益明细', to: '/earnings', icon: faChartLine },
+    { label: '邀请赚钱', to: '/invite', icon: faUserPlus },
+    { label: '我的优惠券', to: '/my-coupons', icon: faTicketSimple },
+    { label: '意见反馈', to: '/feedback', icon: faCommentDots },
   ]
-  if (switches.videoSubsidy) entries.push({ label: '短视频补贴', to: '/video-subsidy', icon: 'fas fa-video' })
-  if (switches.realName) entries.push({ label: '实名认证', to: '/real-name', icon: 'fas fa-id-card' })
-  if (switches.funding) entries.push({ label: '资助申请', to: '/loan', icon: 'fas fa-hand-holding-usd' })
+  if (switches.videoSubsidy) entries.push({ label: '短视频补贴', to: '/video-subsidy', icon: faVideo })
+  if (switches.realName) entries.push({ label: '实名认证', to: '/real-name', icon: faIdCard })
+  if (switches.funding) entries.push({ label: '资助申请', to: '/loan', icon: faHandHoldingDollar })
   return entries
 }
 
@@ -149,6 +210,26 @@ export type LinkAction =
   | { kind: 'window'; url: string }
   | { kind: 'page'; url: string }
   | { kind: 'refused'; type: string; link: string }
+
+/** Follows a checked link; a refused one is logged and goes nowhere. */
+export function followLink(action: LinkAction, router: Pick<Router, 'push'>): void {
+  switch (action.kind) {
+    case 'route':
+      void router.push(action.path)
+      break
+    case 'window':
+      openInNewWindow(action.url)
+      break
+    case 'page':
+      goToAppLink(action.url)
+      break
+    case 'refused':
+      refuseLink(action.type, action.link)
+      break
+    default:
+      break
+  }
+}
 
 function refused(type: unknown, link: unknown): LinkAction {
   return { kind: 'refused', type: String(type ?? ''), link: String(link ?? '') }
