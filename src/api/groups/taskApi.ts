@@ -1,4 +1,5 @@
 import { apiClient } from '../apiClient'
+import type { RequestOptions } from '../createClient'
 import { path } from './path'
 import type { Numeric } from '@/types/api'
 import type { Body, PageQuery } from '@/types/common'
@@ -39,7 +40,11 @@ export const taskApi = {
   collectTask: (id: Numeric) => apiClient.post(path`/tasks/${id}/collect`),
   uncollectTask: (id: Numeric) => apiClient.delete(path`/tasks/${id}/collect`),
   getCollectStatus: (id: Numeric) => apiClient.get<CollectStatus>(path`/tasks/${id}/collect/status`),
-  /** `data` is null when the user has not signed up for the task. */
-  getMyTaskApplication: (id: Numeric) => apiClient.get<ApplicationRecord | null>(path`/tasks/${id}/my-application`),
+  /**
+   * `data` is null when the user has not signed up for the task. A caller that
+   * words the failure itself passes `suppressGlobalError`.
+   */
+  getMyTaskApplication: (id: Numeric, options?: Pick<RequestOptions, 'suppressGlobalError'>) =>
+    apiClient.get<ApplicationRecord | null>(path`/tasks/${id}/my-application`, { ...options }),
   getTaskApplicationStats: (id: Numeric) => apiClient.get<ApplicationStats>(path`/tasks/${id}/application-stats`),
 }
