@@ -353,6 +353,8 @@ test.describe('task detail', () => {
     await signIn(1)
     await page.goto('/task/9999')
     await expect(toasts(page, 'error').filter({ hasText: '加载失败，请重试' })).toBeVisible()
+    // One failure, one message.
+    await expect(toasts(page, 'error')).toHaveCount(1)
     await expect(page.locator('.detail-card')).toHaveCount(0)
     await expect(page.locator('.detail-action')).toHaveCount(0)
     // The body keeps saying so once the toast has gone, and leads back to the hall.
@@ -366,6 +368,7 @@ test.describe('task detail', () => {
     await demo.fault({ path: '/api/tasks/102', status: 500 })
     await page.goto('/task/102')
     await expect(toasts(page, 'error').filter({ hasText: '加载失败，请重试' })).toBeVisible()
+    await expect(toasts(page, 'error')).toHaveCount(1)
     await expect(page.locator('.task-detail__failed')).toContainText('加载失败，请重试')
     await demo.clearFaults()
     await page.getByRole('button', { name: '重新加载' }).click()

@@ -169,8 +169,10 @@ describe('TaskDetail', () => {
     let answer: Reply = reply
     serve({ task: () => answer() })
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const screen = await mountDetail()
-    expect(errors()).toContain(text)
+    // The screen's own words only: the error display stays silent for this request.
+    expect(errors()).toEqual([text])
     expect(screen.find('.detail-card').exists()).toBe(false)
     expect(screen.find('.detail-action').exists()).toBe(false)
     // Never a blank screen: the failure stays in view after the toast has gone.
@@ -189,7 +191,7 @@ describe('TaskDetail', () => {
     serve({ task: () => failEnvelope(404, '任务不存在') })
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const screen = await mountDetail()
-    expect(errors()).toContain('加载失败，请重试')
+    expect(errors()).toEqual(['加载失败，请重试'])
     expect(screen.find('.task-detail__failed').text()).toContain('任务不存在或已下架')
     await click(buttonIn(screen.element, '去任务大厅看看'))
     expect(router.currentRoute.value.fullPath).toBe('/tasks')
