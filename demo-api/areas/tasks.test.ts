@@ -90,3 +90,76 @@ describe('tasks area', () => {
     expect((await call('GET', '/api/tasks/9999')).status).toBe(404)
   })
 })
+
+describe('task detail and sign-up requests', () => {
+  it.each([
+    { name: 'zero', path: '/api/tasks/0' },
+    { name: 'beyond what the server can hold', path: '/api/tasks/99999999999999999999' },
+  ])('refuses a task id that is $name with a Chinese 400 envelope', async ({ path }) => {
+    const { call } = await signedIn()
+    const detail = await call('GET', path)
+    expect(detail.status).toBe(400)
+    expect(detail.body).toMatchObject({ success: false, code: 400, message: expect.stringMatching(/^参数 id 无效/) })
+    const apply = await call('POST', `${path}/apply`, { apply_message: MESSAGE })
+    expect(apply.status).toBe(400)
+  })
+
+  it.each([
+    { name: 'no message', body: {}, text: /apply_message/ },
+    { name: 'a message that is a list', body: { apply_message: [MESSAGE] }, text: /apply_message/ },
+    { name: 'a message that is a number', body: { apply_message: 13800138000 }, text: /apply_message/ },
+    { name: 'an empty message', body: { apply_message: '   ' }, text: /请填写报名信息/ },
+    { name: 'a message without name and contact', body: { apply_message: '个人简介：有经验' }, text: /报名信息不完整/ },
+    { name: 'a message too long', body: { apply_message: `${MESSAGE}${'很'.repeat(2000)}` }, text: /报名信息过长/ },
+    { name: 'a key that is not a text', body: { apply_message: MESSAGE, client_request_id: 12345678 }, text: /client_request_id/ },
+  ])('refuses a sign-up body with $name, creating nothing', async ({ body, text }) => {
+    const { call } = await signedIn()
+    const reply = await call('POST', '/api/tasks/103/apply', body)
+    expect(reply.status).toBe(400)
+    expect(reply.body).toMatchObject({ success: false, code: 400, message: expect.stringMatching(text) })
+    expect((await call('GET', '/api/tasks/103/my-application')).body.data).toBeNull()
+  })
+
+  it('refuses a body that is not JSON with an envelope', async () => {
+    const { app, ctx } = await signedIn()
+    const reply = await app.request('/api/tasks/103/apply', {
+      method: 'POST',
+      headers: { authorization: `Bearer ${ctx.tokens.issue(1)}`, 'content-type': 'application/json' },
+      body: 'apply_message=x',
+    })
+    expect(reply.status).toBe(400)
+    expect(await reply.json()).toMatchObject({ success: false, code: 400 })
+  })
+
+  it('one key is one sign-up: a repeated send gets the first reply again', async () => {
+    const { call } = await signedIn()
+    const stats = async () => (await call('GET', '/api/tasks/103/application-stats')).body.data as unknown as { approved_count: number }
+    const before = (await stats()).approved_count
+    const key = 'attempt-0001-abcdef'
+    const first = await call('POST', '/api/tasks/103/apply', { apply_message: MESSAGE, client_request_id: key })
+    const again = await call('POST', '/api/tasks/103/apply', { apply_message: MESSAGE, client_request_id: key })
+    expect(first.status).toBe(200)
+    expect(again).toEqual(first)
+    expect((await stats()).approved_count).toBe(before + 1)
+    // A new attempt is a new sign-up, refused as a repeat.
+    const other = await call('POST', '/api/tasks/103/apply', { apply_message: MESSAGE, client_request_id: 'attempt-0002-abcdef' })
+    expect(other.status).toBe(400)
+    expect(other.body.message).toContain('已报名')
+  })
+
+  it('keys are per user: another user\'s same key is their own attempt', async () => {
+    const first = await signedIn(1)
+    const key = 'shared-key-123456'
+    await first.call('POST', '/api/tasks/103/apply', { apply_message: MESSAGE, client_request_id: key })
+    const token = first.ctx.tokens.issue(2)
+    const reply = await first.app.request('/api/tasks/103/apply', {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ apply_message: MESSAGE, client_request_id: key }),
+    })
+    const body = (await reply.json()) as { data: { application_id: number } }
+    expect(reply.status).toBe(200)
+    const mine = await first.call('GET', '/api/tasks/103/my-application')
+    expect(body.data.application_id).not.toBe(mine.body.data.id)
+  })
+})

@@ -1,6 +1,7 @@
 import type { ApplicationRecord, TaskCategory, TaskRecord, TaskTag } from '../../src/types/task'
 import { defineArea, stateOf, type DemoContext } from '../core/context'
 import { fail, jsonBody, ok, pageOf, paging, text } from '../core/envelope'
+import { id, jsonOf, paramOf, z } from '../core/validate'
 import { findUser, requireUser } from './accounts'
 import { applicationFor, applicationsOfTask, createApplication } from './applications'
 
@@ -234,8 +235,8 @@ export const tasks = defineArea<TasksState>({
 
     app.get('/api/scroll-rewards', (c) => ok(c, state().rewardLines))
 
-    app.get('/api/tasks/:id{[0-9]+}', (c) => {
-      const task = findTask(ctx, Number(c.req.param('id')))
+    app.get('/api/tasks/:id{[0-9]+}', paramOf(TASK_PARAMS), (c) => {
+      const task = findTask(ctx, c.req.valid('param').id)
       if (!task) return fail(c, 404, '任务不存在')
       return ok(c, publicTask(task))
     })
@@ -255,32 +256,34 @@ export const tasks = defineArea<TasksState>({
       return ok(c, applicationStats(ctx, task.id))
     })
 
-    app.post('/api/tasks/:id{[0-9]+}/apply', async (c) => {
+    app.post('/api/tasks/:id{[0-9]+}/apply', paramOf(TASK_PARAMS), jsonOf(APPLY_BODY), async (c) => {
       const user = requireUser(c, ctx)
       if (user instanceof Response) return user
-      const task = findTask(ctx, Number(c.req.param('id')))
-      if (!task) return fail(c, 404, '任务不存在')
-      const body = await jsonBody(c)
-      const message = text(body.apply_message).trim()
-      const record = findUser(ctx, user.id)
-      const restriction = typeof record?.exception_status === 'string' ? record.exception_status : ''
-      if (restriction.includes('"ban_task_participation":true')) return fail(c, 403, '您的账户异常，暂时无法参与任务')
-      if (Number(task.publisher_id) === user.id && task.admin_published !== true) return fail(c, 400, '不能报名自己发布的任务')
-      if (task.status !== 'active' && task.status !== 'approved') return fail(c, 400, '该任务当前不可报名')
-      if (task.end_time && task.end_time <= daysFromNow(0)) return fail(c, 400, '任务已截止')
-      if (isOn(task.require_real_name) && user.real_name_status !== 'verified') return fail(c, 400, '该任务需要完成实名认证后才能报名')
-      const limit = Number(task.participant_limit) || 0
-      if (limit > 0) {
-        const s = applicationStats(ctx, task.id)
-        if (s.approved_count + s.pending_count + s.submitted_count >= limit) return fail(c, 400, '报名人数已满')
-      }
-      const existing = applicationFor(ctx, user.id, task.id)
-      if (existing && existing.status !== 'rejected') return fail(c, 400, '您已报名该任务，请勿重复报名')
-      if (!message.includes('姓名：') || !message.includes('联系方式：')) return fail(c, 400, '报名信息不完整')
-      if (message.length > 2000) return fail(c, 400, '报名信息过长')
-      const created = createApplication(ctx, user, task, message)
-      const approved = created.status === 'approved'
-      return ok(c, { application_id: created.id, status: created.status }, approved ? '报名成功' : '报名已提交，请等待审核')
+      const body = c.req.valid('json')
+      const taskId = c.req.valid('param').id
+      // A repeated key (a retry after a lost reply, a browser re-sending the
+      // POST) gets the first reply again: one sign-up per attempt.
+      return ctx.idempotency.run(user.id, body.client_request_id, () => {
+        const task = findTask(ctx, taskId)
+        if (!task) return fail(c, 404, '任务不存在')
+        const record = findUser(ctx, user.id)
+        const restriction = typeof record?.exception_status === 'string' ? record.exception_status : ''
+        if (restriction.includes('"ban_task_participation":true')) return fail(c, 403, '您的账户异常，暂时无法参与任务')
+        if (Number(task.publisher_id) === user.id && task.admin_published !== true) return fail(c, 400, '不能报名自己发布的任务')
+        if (task.status !== 'active' && task.status !== 'approved') return fail(c, 400, '该任务当前不可报名')
+        if (task.end_time && task.end_time <= daysFromNow(0)) return fail(c, 400, '任务已截止')
+        if (isOn(task.require_real_name) && user.real_name_status !== 'verified') return fail(c, 400, '该任务需要完成实名认证后才能报名')
+        const limit = Number(task.participant_limit) || 0
+        if (limit > 0) {
+          const s = applicationStats(ctx, task.id)
+          if (s.approved_count + s.pending_count + s.submitted_count >= limit) return fail(c, 400, '报名人数已满')
+        }
+        const existing = applicationFor(ctx, user.id, task.id)
+        if (existing && existing.status !== 'rejected') return fail(c, 400, '您已报名该任务，请勿重复报名')
+        const created = createApplication(ctx, user, task, body.apply_message)
+        const approved = created.status === 'approved'
+        return ok(c, { application_id: created.id, status: created.status }, approved ? '报名成功' : '报名已提交，请等待审核')
+      })
     })
   },
 
@@ -310,6 +313,22 @@ export const tasks = defineArea<TasksState>({
       return ok(c, { total: list.length })
     })
   },
+})
+
+/** A task id in the path: a positive whole number the server can hold. */
+const TASK_PARAMS = z.object({
+  id: id.refine((n) => n > 0 && Number.isSafeInteger(n), '编号格式错误'),
+})
+
+/** A sign-up: the five-line message, and the attempt's key when the client sends one. */
+const APPLY_BODY = z.object({
+  apply_message: z
+    .string('请填写报名信息')
+    .trim()
+    .min(1, '请填写报名信息')
+    .max(2000, '报名信息过长')
+    .refine((message) => message.includes('姓名：') && message.includes('联系方式：'), '报名信息不完整'),
+  client_request_id: z.string().min(8).max(100).optional(),
 })
 
 // The hall's built-in category buttons send these ids when the server's list could not be had.

@@ -31,6 +31,11 @@ export function formOf<T extends z.ZodType>(schema: T) {
   return zValidator('form', schema, refused)
 }
 
+/** Checks the path parameters; the handler reads them with `c.req.valid('param')`. */
+export function paramOf<T extends z.ZodType>(schema: T) {
+  return zValidator('param', schema, refused)
+}
+
 /** Checks the query. */
 export function queryOf<T extends z.ZodType>(schema: T) {
   return zValidator('query', schema, refused)

@@ -54,11 +54,36 @@ describe('task store', () => {
     expect(toastState.toasts).toEqual([])
   })
 
-  it('getCollectStatus reads as not collected on a network failure and shows nothing', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    server.use(http.get(apiUrl('/tasks/5/collect/status'), () => HttpResponse.error()))
-    await expect(useTaskStore().getCollectStatus(5)).resolves.toEqual({ isCollected: false })
-    expect(toastState.toasts.filter((t) => t.message !== '网络连接失败，请检查网络设置')).toEqual([])
+  describe('getCollectStatus never fails and logs no raw failure', () => {
+    it.each([
+      { name: 'a network failure', reply: () => HttpResponse.error(), logged: /^code ECONNREFUSED \| .+ \| GET \/tasks\/5\/collect\/status$/ },
+      { name: 'a server failure', reply: () => HttpResponse.json({ success: false, message: '服务异常' }, { status: 500 }), logged: /^status 500 \| .+ \| GET \/tasks\/5\/collect\/status$/ },
+      { name: 'a reply that reports failure', reply: () => HttpResponse.json({ success: false, message: '任务不存在' }), logged: /^任务不存在$/ },
+      { name: 'a reply without its message', reply: () => HttpResponse.json({ success: false }), logged: /^获取收藏状态失败$/ },
+    ])('$name reads as not collected', async ({ reply, logged }) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      server.use(http.get(apiUrl('/tasks/5/collect/status'), reply))
+      await expect(useTaskStore().getCollectStatus(5)).resolves.toEqual({ isCollected: false })
+      const line = error.mock.calls.find((call) => call[0] === '获取收藏状态失败:')
+      expect(line).toBeDefined()
+      const [, detail] = line ?? []
+      // A text, or a plain error with only its message: never the request's set-up or reply.
+      const text = detail instanceof Error ? detail.message : detail
+      expect(typeof text).toBe('string')
+      expect(text).toMatch(logged)
+      expect(detail).not.toHaveProperty('config')
+      expect(detail).not.toHaveProperty('response')
+      // The store itself shows nothing for it.
+      expect(toastState.toasts.filter((t) => t.message === '获取收藏状态失败')).toEqual([])
+    })
+
+    it('reads the favourite flag only when it is true', async () => {
+      server.use(http.get(apiUrl('/tasks/5/collect/status'), () => okEnvelope({ isCollected: 'yes' })))
+      await expect(useTaskStore().getCollectStatus(5)).resolves.toEqual({ isCollected: false })
+      server.use(http.get(apiUrl('/tasks/5/collect/status'), () => okEnvelope({ isCollected: true })))
+      await expect(useTaskStore().getCollectStatus(5)).resolves.toEqual({ isCollected: true })
+    })
   })
 
   it('reset empties the lists but keeps the categories, also from the facade', () => {

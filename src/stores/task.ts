@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { taskApi } from '@/api/groups/taskApi'
 import { toast } from '@/shell/toast'
+import { loggable } from '@/api/errors'
 import { envelopeError as failure, storeOperation } from './storeOperation'
 import { useAuthStore } from './auth'
 import type { Pagination } from '@/types/api'
@@ -138,7 +139,8 @@ export const useTaskStore = defineStore('task', () => {
       if (envelope.success !== true) throw failure(envelope, '获取收藏状态失败')
       return { isCollected: envelope.data?.isCollected === true }
     } catch (error) {
-      console.error('获取收藏状态失败:', error)
+      // Never the raw failure: a request's error carries its reply and set-up.
+      console.error('获取收藏状态失败:', loggable(error))
       return { isCollected: false }
     }
   }

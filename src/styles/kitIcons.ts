@@ -2,10 +2,27 @@
 // fetched once, when the browser is idle after the screen that needs it has
 // painted, so no screen waits for it; our own icons are inline SVG and never
 // depend on it. A failed fetch is tried again by the next screen.
+//
+// It goes in before every other style sheet: the kit's parts place their
+// icons with rules of the same weight as the sheet's own `.van-icon` rule (a
+// viewer's close button, a popup's close icon), and those must win, as they
+// do when the kit's sheets come in their usual order.
+import iconSheetUrl from 'vant/es/icon/index.css?url'
+
 let requested: Promise<unknown> | undefined
 
 function fetchSheet(): void {
-  requested ??= import('vant/es/icon/index.css').catch((error: unknown) => {
+  requested ??= new Promise<void>((resolve, reject) => {
+    const link = document.createElement('link')
+    link.rel = 'stylesheet'
+    link.href = iconSheetUrl
+    link.onload = () => resolve()
+    link.onerror = () => {
+      link.remove()
+      reject(new Error(`无法加载 ${iconSheetUrl}`))
+    }
+    document.head.insertBefore(link, document.head.querySelector('link[rel="stylesheet"], style'))
+  }).catch((error: unknown) => {
     requested = undefined
     console.warn('图标样式加载失败:', error instanceof Error ? error.message : error)
   })

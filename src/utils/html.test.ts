@@ -94,6 +94,40 @@ describe('sanitizeHtml', () => {
     expect(el?.getAttributeNames().sort()).toEqual(['class', 'style', 'title'])
   })
 
+  describe('style attributes', () => {
+    const styleOf = (css: string) => clean(`<div style="${css}">x</div>`).querySelector('div')?.getAttribute('style') ?? null
+
+    it.each([
+      { name: 'fixed positioning', css: 'position:fixed;top:0;left:0;right:0;bottom:0;background:#fff', kept: 'top:0; left:0; right:0; bottom:0; background:#fff' },
+      { name: 'stacking above the page', css: 'z-index: 9999; color: red', kept: 'color: red' },
+      { name: 'transforms, prefixed or not', css: 'transform: translateY(-300px); -webkit-transform: scale(9); transform-origin: 0 0; color: red', kept: 'color: red' },
+      { name: 'the single transform properties', css: 'translate: 0 -300px; rotate: 10deg; scale: 4; font-weight: bold', kept: 'font-weight: bold' },
+      { name: 'a motion path', css: "offset-path: path('M0 0 L0 -500'); offset-distance: 100%; color: red", kept: 'color: red' },
+      { name: 'a negative margin', css: 'margin-top: -200px; margin: 0 -20px; margin-left:-.5em; text-align: center', kept: 'text-align: center' },
+      { name: 'a margin that may be negative', css: 'margin: calc(0px - 50px); margin-bottom: var(--x); padding: 4px', kept: 'padding: 4px' },
+      { name: 'names the browser reads differently', css: 'posit\\ion: fixed; /**/z-index: 9; --gap: -9px; color: red', kept: 'color: red' },
+      { name: 'nothing left', css: 'position: absolute; z-index: 2', kept: null },
+    ])('drops $name', ({ css, kept }) => {
+      expect(styleOf(css)).toBe(kept)
+    })
+
+    it('keeps colours, weights, alignment, sizes and plain margins', () => {
+      const css = 'color: #c00; background-color: rgb(255, 240, 240); font-weight: 700; font-size: 18px; text-align: right; width: 50%; max-width: 300px; line-height: 1.6; margin: 8px auto; margin-top: 0 !important'
+      expect(styleOf(css)).toBe(css)
+    })
+
+    it('a semicolon inside quotes cannot smuggle a declaration past the check', () => {
+      const box = clean(`<p style='font-family: "a;position:fixed;z-index:9"; color: red'>x</p><p style="background: url(a'b);position:fixed">y</p>`)
+      for (const p of box.querySelectorAll('p')) expect(p.getAttribute('style') ?? '').not.toMatch(/position|z-index/)
+    })
+
+    it('cleans the styles of every kept element, not only the first', () => {
+      const box = clean('<p style="position:fixed">a</p><span style="transform:scale(9);color:red">b</span><td style="z-index:3">c</td>')
+      expect(box.innerHTML).not.toMatch(/position|transform|z-index/)
+      expect(box.querySelector('span')?.getAttribute('style')).toBe('color:red')
+    })
+  })
+
   it('keeps a table with colspan and rowspan', () => {
     const box = clean(
       '<table><caption>奖励</caption><colgroup><col></colgroup><thead><tr><th colspan="2">标题</th></tr></thead><tbody><tr><td rowspan="2" align="center" valign="top">1</td><td>2</td></tr></tbody><tfoot><tr><td>合计</td></tr></tfoot></table>',

@@ -18,11 +18,13 @@ import type {
   TaskTag,
 } from '@/types/task'
 
+// A caller that words a failure itself passes `suppressGlobalError`: one failure, one message.
 export const taskApi = {
   getTasks: (params?: TaskListQuery) => apiClient.get<TaskListReply>('/tasks/list', { params }),
   getTaskCategories: () => apiClient.get<TaskCategoryListReply>('/tasks/categories'),
   getTaskTags: () => apiClient.get<TaskTag[]>('/tasks/tags'),
-  getTaskDetail: (id: Numeric) => apiClient.get<TaskRecord>(path`/tasks/${id}`),
+  getTaskDetail: (id: Numeric, options?: Pick<RequestOptions, 'suppressGlobalError'>) =>
+    apiClient.get<TaskRecord>(path`/tasks/${id}`, { ...options }),
   // The sign-up screen words every failure itself.
   applyTask: (id: Numeric, data: ApplyTaskBody) =>
     apiClient.post<ApplyTaskData>(path`/tasks/${id}/apply`, data, { suppressGlobalError: true }),
@@ -43,6 +45,7 @@ export const taskApi = {
   uncollectTask: (id: Numeric) => apiClient.delete(path`/tasks/${id}/collect`),
   getCollectStatus: (id: Numeric) => apiClient.get<CollectStatus>(path`/tasks/${id}/collect/status`),
   /** `data` is null when the user has not signed up for the task. */
-  getMyTaskApplication: (id: Numeric) => apiClient.get<ApplicationRecord | null>(path`/tasks/${id}/my-application`),
+  getMyTaskApplication: (id: Numeric, options?: Pick<RequestOptions, 'suppressGlobalError'>) =>
+    apiClient.get<ApplicationRecord | null>(path`/tasks/${id}/my-application`, { ...options }),
   getTaskApplicationStats: (id: Numeric) => apiClient.get<ApplicationStats>(path`/tasks/${id}/application-stats`),
 }

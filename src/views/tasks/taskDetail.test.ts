@@ -6,7 +6,10 @@ import {
   approvalRate,
   autoFill,
   EMPTY_FORM,
+  detailView,
   firstSignUpStop,
+  hadNoReply,
+  hasEntries,
   formProblem,
   isFull,
   isPastDeadline,
@@ -16,6 +19,7 @@ import {
   recommendLabel,
   requirementLines,
   reviewDays,
+  signUpLanded,
   signUpMessageOf,
   signUpResult,
   type SignUpForm,
@@ -131,7 +135,66 @@ describe('sign-up result', () => {
   })
 })
 
+describe('a sign-up whose reply was lost', () => {
+  it.each([
+    { name: 'no reply at all', error: new ApiError('网络连接失败', {}, { code: 'ECONNREFUSED' }), lost: true },
+    { name: 'a time-out', error: new ApiError('请求超时', {}, { code: 'ECONNABORTED' }), lost: true },
+    { name: 'a refusal with a reply', error: new ApiError('报名人数已满', {}, { response: { status: 400, data: {} } }), lost: false },
+    { name: 'a server failure with a reply', error: new ApiError('服务异常', {}, { response: { status: 500, data: {} } }), lost: false },
+    { name: 'the identity refusal', error: new IdentityVerificationError('请先完成实名认证'), lost: false },
+    { name: 'anything else', error: new Error('x'), lost: false },
+  ])('$name: lost $lost', ({ error, lost }) => {
+    expect(hadNoReply(error)).toBe(lost)
+  })
+
+  const pending = { id: 5, status: 'pending', applied_at: '2026-01-01 10:00:00' } as const
+  it.each([
+    { name: 'none before, one now', before: undefined, after: pending, landed: true },
+    { name: 'none before, none now', before: undefined, after: undefined, landed: false },
+    { name: 'an application without a status is none', before: undefined, after: { id: 5 }, landed: false },
+    { name: 'the same application as before', before: pending, after: { ...pending }, landed: false },
+    { name: 'a rejected one signed up for again', before: { ...pending, status: 'rejected' }, after: pending, landed: true },
+    { name: 'signed up again at a later time', before: pending, after: { ...pending, applied_at: '2026-01-02 09:00:00' }, landed: true },
+    { name: 'a new application', before: pending, after: { ...pending, id: 6 }, landed: true },
+  ])('$name: landed $landed', ({ before, after, landed }) => {
+    expect(signUpLanded(before, after)).toBe(landed)
+  })
+
+  it('an empty form has no entries; any field makes one', () => {
+    expect(hasEntries({ ...EMPTY_FORM })).toBe(false)
+    expect(hasEntries({ ...EMPTY_FORM, portfolio: 'x' })).toBe(true)
+  })
+})
+
 describe('detail figures', () => {
+  it('the cards of a sparse task: defaults, not blanks or errors', () => {
+    const view = detailView({ id: 1 }, NOW)
+    expect(view).toMatchObject({
+      publisher: '匿名**',
+      title: '',
+      status: { label: '进行中' },
+      tags: [],
+      reward: '0.00',
+      deadline: '',
+      distributed: '0.00',
+      recommend: '三星推荐',
+      description: '',
+      images: [],
+      rate: 95,
+      rateColour: 'green',
+      difficulty: '中等',
+      reviewDays: 1,
+    })
+    expect(view.requirements).toHaveLength(4)
+  })
+
+  it('the project description wins over the description; reference pictures become file-host addresses', () => {
+    const view = detailView({ id: 1, project_description: '<p>详</p>', description: '<p>简</p>', reference_images: ['/uploads/a.png', ''] }, NOW)
+    expect(view.description).toBe('<p>详</p>')
+    expect(view.images).toHaveLength(1)
+    expect(view.images[0]).toMatch(/\/uploads\/a\.png$/)
+  })
+
   it.each([
     ['李华', '李**'],
     ['', '匿名**'],

@@ -1,11 +1,13 @@
-// Rules of the task detail: the action button, the sign-up checks, the form's
-// checks and the texts of the result.
-import { parseServerDate } from '@/utils/format'
+// Rules of the task detail: what the cards show, the action button, the
+// sign-up checks, the form's checks, the texts of the result, and what a
+// sign-up whose reply was lost turned out to be.
+import { formatDate, formatGroupedMoney, parseServerDate } from '@/utils/format'
 import { hasException, EXCEPTION_TYPES } from '@/utils/exceptionStatus'
-import { isIdentityVerificationError } from '@/api/errors'
+import { isApiError, isIdentityVerificationError } from '@/api/errors'
+import { resolveFileUrl } from '@/api/urlHelper'
 import type { ApplicationRecord, ApplicationStats, ApplyTaskData, TaskRecord } from '@/types/task'
 import type { Numeric } from '@/types/api'
-import { isFlagOn, writeSignUpMessage } from './taskRecords'
+import { difficultyName, isFlagOn, tagViews, taskStatusLabel, writeSignUpMessage, type StatusLabel, type TagView } from './taskRecords'
 
 /** The signed-in user's fields the screen reads. */
 export interface SignUpUser {
@@ -38,19 +40,20 @@ export function isAwaitingReview(task: TaskFields, application: ApplicationField
 }
 
 export type ActionKind = 'own' | 'view' | 'awaiting' | 'apply'
+export type ActionIcon = 'paper-plane' | 'eye' | 'clock'
 
 export interface ActionButton {
   kind: ActionKind
   label: string
-  icon: string
+  icon: ActionIcon
   enabled: boolean
 }
 
 const ACTIONS: Record<ActionKind, ActionButton> = {
-  own: { kind: 'own', label: '无法参与自己的任务', icon: 'fa-paper-plane', enabled: false },
-  view: { kind: 'view', label: '查看报名信息', icon: 'fa-eye', enabled: true },
-  awaiting: { kind: 'awaiting', label: '已报名-待审核', icon: 'fa-clock', enabled: false },
-  apply: { kind: 'apply', label: '立即报名', icon: 'fa-paper-plane', enabled: true },
+  own: { kind: 'own', label: '无法参与自己的任务', icon: 'paper-plane', enabled: false },
+  view: { kind: 'view', label: '查看报名信息', icon: 'eye', enabled: true },
+  awaiting: { kind: 'awaiting', label: '已报名-待审核', icon: 'clock', enabled: false },
+  apply: { kind: 'apply', label: '立即报名', icon: 'paper-plane', enabled: true },
 }
 
 /** The one action button, by the first rule that holds. */
@@ -137,6 +140,11 @@ export function signUpMessageOf(form: SignUpForm): string {
   })
 }
 
+/** Whether anything has been entered (or filled in) in the form. */
+export function hasEntries(form: SignUpForm): boolean {
+  return Object.values(form).some((value) => value !== '')
+}
+
 export type AutoFill = { ok: true; form: SignUpForm } | { ok: false; warning: string }
 
 /** "点击自动填写": the user's own name and phone, and a standard introduction. */
@@ -175,6 +183,23 @@ export function applyFailure(error: unknown): ApplyFailure {
   const raw = error instanceof Error || isIdentityVerificationError(error) ? (error as Error).message : undefined
   const message = typeof raw === 'string' && raw ? raw : '申请失败，请重试'
   return message.includes('实名认证') ? { kind: 'realName' } : { kind: 'toast', message }
+}
+
+/** The request got no reply (lost connection, time-out): the server may have acted on it. */
+export function hadNoReply(error: unknown): boolean {
+  return isApiError(error) && !error.response
+}
+
+/**
+ * After a sign-up whose reply was lost, the user's application as reloaded:
+ * a sign-up made by that attempt shows as an application that was not there
+ * before, or one whose status or time of sign-up changed (a rejected
+ * application signed up for again).
+ */
+export function signUpLanded(before: ApplicationRecord | null | undefined, after: ApplicationRecord | null | undefined): boolean {
+  if (!after || !after.status) return false
+  if (!before) return true
+  return String(before.id) !== String(after.id) || before.status !== after.status || (before.applied_at ?? '') !== (after.applied_at ?? '')
 }
 
 /** "李**"; "匿名**" without a name. */
@@ -220,4 +245,86 @@ export const DEFAULT_REQUIREMENTS = ['具有相关经验，熟悉任务要求', 
 
 export function requirementLines(requirements: unknown): string[] {
   return Array.isArray(requirements) ? requirements.map((line) => String(line ?? '')) : [...DEFAULT_REQUIREMENTS]
+}
+
+export interface DetailView {
+  publisher: string
+  title: string
+  status: StatusLabel
+  tags: TagView[]
+  reward: string
+  deadline: string
+  distributed: string
+  recommend: string
+  description: string
+  requirements: string[]
+  images: string[]
+  rate: number
+  rateColour: RateColour
+  difficulty: string
+  reviewDays: number
+}
+
+/** What the cards of the detail show of a task. */
+export function detailView(task: TaskRecord, now: number = Date.now()): DetailView {
+  const rate = approvalRate(task.approval_rate)
+  return {
+    publisher: maskedPublisher(task.publisher_name),
+    title: String(task.title ?? ''),
+    status: taskStatusLabel(task, now),
+    tags: tagViews(task.tags),
+    reward: formatGroupedMoney(task.reward_amount),
+    deadline: formatDate(task.end_time, 'YYYY-MM-DD'),
+    distributed: formatGroupedMoney(task.distributed_rewards),
+    recommend: recommendLabel(task.recommend_level),
+    description: task.project_description || task.description || '',
+    requirements: requirementLines(task.requirements),
+    images: (Array.isArray(task.reference_images) ? task.reference_images : []).map((image) => resolveFileUrl(image)).filter(Boolean),
+    rate,
+    rateColour: rateColour(rate),
+    difficulty: difficultyName(task.difficulty_level),
+    reviewDays: reviewDays(task.review_time),
+  }
+}
+
+export type ShareOutcome = 'shared' | 'closed' | 'copied' | 'failed'
+
+async function copyText(text: string): Promise<boolean> {
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text)
+      return true
+    }
+  } catch {
+    // fall back to the copy command below
+  }
+  const field = document.createElement('textarea')
+  field.value = text
+  field.setAttribute('readonly', '')
+  field.style.position = 'fixed'
+  field.style.opacity = '0'
+  document.body.appendChild(field)
+  field.select()
+  let copied = false
+  try {
+    copied = document.execCommand('copy')
+  } catch {
+    copied = false
+  }
+  field.remove()
+  return copied
+}
+
+/** The system share sheet where there is one; else the address goes to the clipboard. */
+export async function shareOrCopy(share: { title: string; text: string; url: string }): Promise<ShareOutcome> {
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share(share)
+      return 'shared'
+    } catch (error) {
+      // The user closed the share sheet; any other refusal falls back to copying.
+      if (error instanceof DOMException && error.name === 'AbortError') return 'closed'
+    }
+  }
+  return (await copyText(share.url)) ? 'copied' : 'failed'
 }
