@@ -291,6 +291,14 @@ describe('Auth: signing in', () => {
     expect(isTicked('记住登录状态')).toBe(true)
   })
 
+  it('a password an older version left readable is sealed on opening, whichever form shows', async () => {
+    localStorage.setItem('user_password', `b64:${btoa('Demo@123456')}`)
+    await open('/register')
+    await vi.waitFor(() => expect(localStorage.getItem('user_password')).toMatch(/^enc:/))
+    await tab('登录')
+    expect(field('#auth-login-password').value).toBe('Demo@123456')
+  })
+
   it.each([
     '//evil.example/x',
     '/\\evil.example',
