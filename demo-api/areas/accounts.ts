@@ -2,7 +2,8 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Context } from 'hono'
 import type { UserRecord, SiteConfig, ExceptionStatus } from '../../src/types/user'
 import { defineArea, stateOf, type DemoContext } from '../core/context'
-import { dateTime, fail, jsonBody, ok, text } from '../core/envelope'
+import { dateTime, fail, ok } from '../core/envelope'
+import { id, jsonOf, z } from '../core/validate'
 
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = 'Demo@123456'
@@ -26,6 +27,36 @@ interface AccountsState {
   smsSent: Map<string, number>
   site: SiteConfig
 }
+
+// What each endpoint accepts. The shapes are checked here; the rules whose
+// messages the client words (a taken phone, a wrong code, a password's
+// length, a name's form) stay with the handlers, whatever the length of what
+// was sent (bodies are size-limited), so the texts are the ones the client's
+// failure tables look for.
+const loginBody = z.object({ phone: z.string(), password: z.string(), remember: z.boolean().optional() })
+const sendSmsBody = z.object({ phone: z.string(), type: z.enum(['register', 'forgot_password']).optional() })
+const registerBody = z.object({
+  phone: z.string(),
+  smsCode: z.string().optional(),
+  password: z.string(),
+  realName: z.string(),
+  inviteCode: z.string().optional(),
+})
+const forgotPasswordBody = z.object({ phone: z.string(), smsCode: z.string(), newPassword: z.string() })
+const userInfoBody = z.object({ nickname: z.string().optional(), real_name: z.string().optional() })
+
+const scalar = z.union([z.string(), z.number(), z.boolean(), z.null()])
+const demoUserBody = z.object({
+  exception_status: z.union([z.record(z.string(), scalar), z.string(), z.null()]).optional(),
+  real_name_status: z.string().optional(),
+  nickname: z.string().optional(),
+  real_name: z.string().optional(),
+  role: z.string().optional(),
+  avatar: z.string().optional(),
+  banned: z.boolean().optional(),
+})
+const siteConfigBody = z.record(z.string(), scalar)
+const userParam = z.object({ id })
 
 function hash(password: string, salt: string): string {
   return createHash('sha256').update(`${salt}:${password}`).digest('hex')
@@ -108,12 +139,11 @@ export const accounts = defineArea<AccountsState>({
   routes(app, ctx) {
     const state = () => stateOf(ctx, accounts)
 
-    app.post('/api/auth/login', async (c) => {
-      const body = await jsonBody(c)
-      const phone = text(body.phone)
-      const user = state().users.find((u) => u.phone === phone)
+    app.post('/api/auth/login', jsonOf(loginBody), (c) => {
+      const body = c.req.valid('json')
+      const user = state().users.find((u) => u.phone === body.phone)
       if (!user) return fail(c, 400, '用户不存在')
-      if (user.passwordHash !== hash(text(body.password), user.salt)) return fail(c, 400, '密码错误')
+      if (user.passwordHash !== hash(body.password, user.salt)) return fail(c, 400, '密码错误')
       if (user.banned) return fail(c, 403, '账户已被封禁')
       user.last_login_at = dateTime(ctx.now())
       return ok(c, { token: ctx.tokens.issue(user.id), user: publicUser(user) }, '登录成功')
@@ -129,10 +159,10 @@ export const accounts = defineArea<AccountsState>({
 
     app.get('/api/auth/system-configs', (c) => ok(c, state().site))
 
-    app.post('/api/auth/send-sms', async (c) => {
-      const body = await jsonBody(c)
-      const phone = text(body.phone)
-      const type = text(body.type) || 'register'
+    app.post('/api/auth/send-sms', jsonOf(sendSmsBody), (c) => {
+      const body = c.req.valid('json')
+      const phone = body.phone
+      const type = body.type ?? 'register'
       if (!/^1[3-9]\d{9}$/.test(phone)) return fail(c, 400, '手机号格式错误')
       const exists = state().users.some((u) => u.phone === phone)
       if (type === 'register' && exists) return fail(c, 400, '该手机号已注册')
@@ -145,15 +175,13 @@ export const accounts = defineArea<AccountsState>({
       return ok(c, null, '验证码已发送')
     })
 
-    app.post('/api/auth/register', async (c) => {
-      const body = await jsonBody(c)
-      const phone = text(body.phone)
-      const password = text(body.password)
-      const realName = text(body.realName)
-      const inviteCode = text(body.inviteCode).trim()
+    app.post('/api/auth/register', jsonOf(registerBody), (c) => {
+      const body = c.req.valid('json')
+      const { phone, password, realName } = body
+      const inviteCode = (body.inviteCode ?? '').trim()
       if (!/^1[3-9]\d{9}$/.test(phone)) return fail(c, 400, '手机号格式错误')
       if (state().users.some((u) => u.phone === phone)) return fail(c, 400, '该手机号已注册')
-      if (ctx.switches.smsEnabled && text(body.smsCode) !== DEMO_SMS_CODE) return fail(c, 400, '验证码错误')
+      if (ctx.switches.smsEnabled && body.smsCode !== DEMO_SMS_CODE) return fail(c, 400, '验证码错误')
       if (password.length < 6 || password.length > 20) return fail(c, 400, '密码长度应为6-20位')
       if (!/^[\u4e00-\u9fa5]{2,10}$/.test(realName)) return fail(c, 400, '姓名格式不正确')
       let inviter: DemoUser | undefined
@@ -169,12 +197,12 @@ export const accounts = defineArea<AccountsState>({
       return ok(c, { token: ctx.tokens.issue(user.id), user: publicUser(user) }, '注册成功')
     })
 
-    app.post('/api/auth/forgot-password', async (c) => {
-      const body = await jsonBody(c)
-      const user = state().users.find((u) => u.phone === text(body.phone))
+    app.post('/api/auth/forgot-password', jsonOf(forgotPasswordBody), (c) => {
+      const body = c.req.valid('json')
+      const user = state().users.find((u) => u.phone === body.phone)
       if (!user) return fail(c, 400, '用户不存在')
-      if (text(body.smsCode) !== DEMO_SMS_CODE) return fail(c, 400, '验证码错误')
-      const next = text(body.newPassword)
+      if (body.smsCode !== DEMO_SMS_CODE) return fail(c, 400, '验证码错误')
+      const next = body.newPassword
       if (next.length < 6 || next.length > 20) return fail(c, 400, '密码长度应为6-20位')
       user.salt = randomBytes(8).toString('hex')
       user.passwordHash = hash(next, user.salt)
@@ -187,44 +215,58 @@ export const accounts = defineArea<AccountsState>({
       return ok(c, publicUser(user))
     })
 
-    app.put('/api/user/info', async (c) => {
-      const user = requireUser(c, ctx)
-      if (user instanceof Response) return user
-      const body = await jsonBody(c)
-      const changed: Partial<UserRecord> = {}
-      if ('nickname' in body) {
-        const nickname = text(body.nickname).trim()
-        if (nickname.length > 20) return fail(c, 400, '昵称不能超过20个字符')
-        user.nickname = changed.nickname = nickname
-      }
-      if ('real_name' in body) {
-        const realName = text(body.real_name).trim()
-        if (!/^[\u4e00-\u9fa5]{2,10}$/.test(realName)) return fail(c, 400, '姓名格式不正确')
-        user.real_name = changed.real_name = realName
-      }
-      return ok(c, changed, '更新成功')
-    })
+    // The session is checked before the body: a request whose session has
+    // ended gets the 401 that signs the client out, whatever it sent.
+    app.put(
+      '/api/user/info',
+      async (c, next) => {
+        const user = requireUser(c, ctx)
+        if (user instanceof Response) return user
+        c.set('userId', user.id)
+        await next()
+      },
+      jsonOf(userInfoBody),
+      (c) => {
+        const user = findUser(ctx, c.get('userId') ?? 0)
+        if (!user) return fail(c, 401, '未登录或登录已过期')
+        const body = c.req.valid('json')
+        const changed: Partial<UserRecord> = {}
+        if (body.nickname !== undefined) {
+          const nickname = body.nickname.trim()
+          if (nickname.length > 20) return fail(c, 400, '昵称不能超过20个字符')
+          user.nickname = changed.nickname = nickname
+        }
+        if (body.real_name !== undefined) {
+          const realName = body.real_name.trim()
+          if (!/^[\u4e00-\u9fa5]{2,10}$/.test(realName)) return fail(c, 400, '姓名格式不正确')
+          user.real_name = changed.real_name = realName
+        }
+        return ok(c, changed, '更新成功')
+      },
+    )
   },
 
   controls(app, ctx) {
     // Sets restriction flags, the verification status or other fields of a user.
-    app.post('/__demo/users/:id', async (c) => {
-      const user = findUser(ctx, Number(c.req.param('id')))
-      if (!user) return fail(c, 404, 'no such user')
-      const body = await jsonBody(c)
-      if ('exception_status' in body) {
+    app.post('/__demo/users/:id', jsonOf(demoUserBody), (c) => {
+      const param = userParam.safeParse({ id: c.req.param('id') })
+      const user = param.success ? findUser(ctx, param.data.id) : undefined
+      if (!user) return fail(c, 404, '用户不存在')
+      const body = c.req.valid('json')
+      if (body.exception_status !== undefined) {
         const value = body.exception_status
-        user.exception_status = value && typeof value === 'object' ? JSON.stringify(value) : (value as string | null)
+        user.exception_status = value && typeof value === 'object' ? JSON.stringify(value) : value
       }
       for (const key of ['real_name_status', 'nickname', 'real_name', 'role', 'avatar'] as const) {
-        if (key in body) user[key] = body[key] as string
+        const value = body[key]
+        if (value !== undefined) user[key] = value
       }
-      if ('banned' in body) user.banned = body.banned === true
+      if (body.banned !== undefined) user.banned = body.banned
       return ok(c, publicUser(user))
     })
 
-    app.post('/__demo/site-config', async (c) => {
-      Object.assign(stateOf(ctx, accounts).site, await jsonBody(c))
+    app.post('/__demo/site-config', jsonOf(siteConfigBody), (c) => {
+      Object.assign(stateOf(ctx, accounts).site, c.req.valid('json'))
       return ok(c, stateOf(ctx, accounts).site)
     })
   },

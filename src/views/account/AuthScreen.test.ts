@@ -67,9 +67,15 @@ async function settle() {
 }
 
 const $ = (selector: string) => document.body.querySelector<HTMLElement>(selector)
-const form = () => $('[data-form]')?.dataset.form
+/** Not inside a tab panel that is switched off. */
+const isShown = (el: Element) => !el.closest('[role="tabpanel"][style*="display: none"]')
+const shownFormEl = () => [...document.body.querySelectorAll<HTMLFormElement>('form[aria-label]')].find(isShown)
+/** The name of the form on screen. */
+const form = () => shownFormEl()?.getAttribute('aria-label') ?? undefined
 const sheetTitle = () => $('.slide-modal__title')?.textContent?.trim()
 const sheetText = () => $('.slide-modal__body')?.textContent?.trim()
+const selectedTab = () => $('[role="tab"][aria-selected="true"]')?.textContent?.trim()
+const field = (selector: string) => $(selector) as HTMLInputElement
 
 async function type(selector: string, value: string) {
   const input = $(selector) as HTMLInputElement | null
@@ -78,25 +84,23 @@ async function type(selector: string, value: string) {
   input.dispatchEvent(new Event('input'))
   await flushPromises()
 }
-async function tick(selector: string, on = true) {
-  const box = $(selector) as HTMLInputElement
-  box.checked = on
-  box.dispatchEvent(new Event('change'))
+function checkbox(name: string): HTMLElement {
+  const found = [...document.body.querySelectorAll<HTMLElement>('[role="checkbox"]')].find((b) => isShown(b) && b.textContent?.includes(name))
+  if (!found) throw new Error(`no checkbox ${name}`)
+  return found
+}
+async function tick(name: string) {
+  checkbox(name).click()
   await flushPromises()
 }
+const isTicked = (name: string) => checkbox(name).getAttribute('aria-checked') === 'true'
 function buttonByText(text: string): HTMLButtonElement {
-  const found = [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
+  const found = [...document.body.querySelectorAll('button')].find((b) => isShown(b) && b.textContent?.trim() === text)
   if (!found) throw new Error(`no button ${text}`)
-  return found as HTMLButtonElement
+  return found
 }
 async function press(text: string) {
   buttonByText(text).click()
-  await settle()
-}
-/** The form's main button. */
-const submitButton = () => $('[data-form] .auth__submit') as HTMLButtonElement
-async function submit() {
-  submitButton().click()
   await settle()
 }
 async function tab(name: string) {
@@ -116,44 +120,48 @@ async function fillRegistration(overrides: Record<string, string> = {}) {
   await type('#auth-register-real-name', values.realName)
   await type('#auth-register-password', values.password)
   await type('#auth-register-confirm', values.confirm)
-  await tick('.auth__agree input')
+  await tick('我已阅读并同意')
 }
 
 describe('Auth: forms follow the route', () => {
   it('keeps following the route while the screen is reused', async () => {
     await open('/login')
-    expect(form()).toBe('login')
+    expect(form()).toBe('登录')
     await router.push('/register?invite=QMDEMO')
     await settle()
-    expect(form()).toBe('register')
-    const invite = $('#auth-register-invite') as HTMLInputElement
+    expect(form()).toBe('注册')
+    const invite = field('#auth-register-invite')
     expect(invite.value).toBe('QMDEMO')
     expect(invite.readOnly).toBe(true)
     await router.push('/forgot-password')
     await settle()
-    expect(form()).toBe('forgot')
-    expect([...document.body.querySelectorAll('[role="tab"]')].map((t) => t.textContent?.trim())).toEqual(['登录', '注册', '找回'])
+    expect(form()).toBe('找回密码')
+    expect(selectedTab()).toBe('找回')
   })
 
   it('the tabs and links switch forms without changing the address', async () => {
     await open('/login')
+    await type('#auth-login-phone', '13800138000')
     await tab('注册')
-    expect(form()).toBe('register')
+    expect(form()).toBe('注册')
+    expect(selectedTab()).toBe('注册')
     await tab('登录')
+    expect(field('#auth-login-phone').value).toBe('13800138000')
     await press('忘记密码？')
-    expect(form()).toBe('forgot')
+    expect(form()).toBe('找回密码')
     await press('返回登录')
-    expect(form()).toBe('login')
+    expect(form()).toBe('登录')
     expect(router.currentRoute.value.fullPath).toBe('/login')
   })
 
   it('hides the logo box when the picture fails', async () => {
     await open('/login')
-    const img = $('.auth__logo img')!
+    const img = $('header img')!
     expect(img.getAttribute('src')).toMatch(/\/uploads\/logo\.jpg$/)
     img.dispatchEvent(new Event('error'))
     await flushPromises()
-    expect($('.auth__logo')).toBeNull()
+    expect($('header img')).toBeNull()
+    expect($('header h1')?.textContent).toBe('任务平台')
   })
 })
 
@@ -167,7 +175,7 @@ describe('Auth: SMS service off', () => {
     await tab('注册')
     expect($('#auth-register-code')).toBeNull()
     await fillRegistration()
-    await submit()
+    await press('注册')
     const body = sent.find((s) => s.path === '/api/auth/register')?.body
     expect(body).toEqual({ phone: '13812345678', password: 'Abc12345', inviteCode: '', realName: '张三' })
   })
@@ -176,10 +184,12 @@ describe('Auth: SMS service off', () => {
     smsStatus(0)
     await open('/forgot-password')
     expect(form()).toBeUndefined()
-    expect([...document.body.querySelectorAll('[role="tab"]')].map((t) => t.textContent?.trim())).toEqual(['登录', '注册'])
-    expect($('[data-notice="sms-off"]')?.textContent?.trim()).toBe('短信服务已禁用，无法找回密码')
+    const notice = $('[role="status"]')!
+    expect(notice.textContent?.trim()).toBe('短信服务已禁用，无法找回密码')
+    expect(isShown(notice)).toBe(true)
     await tab('登录')
-    expect($('[data-notice]')).toBeNull()
+    expect(form()).toBe('登录')
+    expect(isShown(notice)).toBe(false)
   })
 
   it('stays on when the status cannot be read', async () => {
@@ -213,6 +223,11 @@ describe('Auth: sending a code', () => {
     expect(sent.filter((s) => s.path === '/api/auth/send-sms')).toEqual([
       { path: '/api/auth/send-sms', body: { phone: '13812345678', type: 'register' } },
     ])
+    // Another form meanwhile: the wait goes on, and so does what was typed.
+    await tab('登录')
+    await tab('注册')
+    expect(send.textContent?.trim()).toMatch(/^(60|59)秒后重发$/)
+    expect(field('#auth-register-phone').value).toBe('13812345678')
   })
 
   it.each([
@@ -256,8 +271,8 @@ describe('Auth: signing in', () => {
     await open('/login?redirect=%2Fcheck-in%3Ffrom%3Dhome')
     await type('#auth-login-phone', '13800138000')
     await type('#auth-login-password', 'Demo@123456')
-    await tick('.auth__row input')
-    await submit()
+    await tick('记住登录状态')
+    await press('登录')
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/check-in?from=home'))
     expect(sent.find((s) => s.path === '/api/auth/login')?.body).toEqual({ phone: '13800138000', password: 'Demo@123456', remember: true })
     expect(getToken()).toBe('tok.en.1')
@@ -271,9 +286,17 @@ describe('Auth: signing in', () => {
     // Opening the screen again fills both fields.
     wrapper?.unmount()
     await open('/login')
-    expect(($('#auth-login-phone') as HTMLInputElement).value).toBe('13800138000')
-    await vi.waitFor(() => expect(($('#auth-login-password') as HTMLInputElement).value).toBe('Demo@123456'))
-    expect(($('.auth__row input') as HTMLInputElement).checked).toBe(true)
+    expect(field('#auth-login-phone').value).toBe('13800138000')
+    await vi.waitFor(() => expect(field('#auth-login-password').value).toBe('Demo@123456'))
+    expect(isTicked('记住登录状态')).toBe(true)
+  })
+
+  it('a password an older version left readable is sealed on opening, whichever form shows', async () => {
+    localStorage.setItem('user_password', `b64:${btoa('Demo@123456')}`)
+    await open('/register')
+    await vi.waitFor(() => expect(localStorage.getItem('user_password')).toMatch(/^enc:/))
+    await tab('登录')
+    expect(field('#auth-login-password').value).toBe('Demo@123456')
   })
 
   it.each([
@@ -287,7 +310,7 @@ describe('Auth: signing in', () => {
     await open(`/login?redirect=${encodeURIComponent(redirect)}`)
     await type('#auth-login-phone', '13800138000')
     await type('#auth-login-password', 'x')
-    await submit()
+    await press('登录')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/profile'))
   })
 
@@ -302,12 +325,12 @@ describe('Auth: signing in', () => {
     await open('/login')
     await type('#auth-login-phone', '13800138000')
     await type('#auth-login-password', 'wrong')
-    await submit()
+    await press('登录')
     expect(sheetText()).toBe(text)
     expect(router.currentRoute.value.path).toBe('/login')
-    expect(($('#auth-login-password') as HTMLInputElement).value).toBe('wrong')
+    expect(field('#auth-login-password').value).toBe('wrong')
     expect(localStorage.getItem('user_phone')).toBe('13900139000')
-    expect(submitButton().disabled).toBe(false)
+    expect(buttonByText('登录').disabled).toBe(false)
     // Logged with its details, never with what was typed.
     expect(console.error).toHaveBeenCalledWith('登录错误详情:', expect.any(String))
     expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain('wrong')
@@ -320,22 +343,23 @@ describe('Auth: signing in', () => {
     await open('/login?redirect=%2Fslow')
     await type('#auth-login-phone', '13800138000')
     await type('#auth-login-password', 'Demo@123456')
-    await submit()
-    expect(submitButton().disabled).toBe(true)
-    expect(submitButton().textContent?.trim()).toBe('登录中...')
-    submitButton().click()
-    $('#auth-login-password')!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+    await press('登录')
+    const busy = buttonByText('登录中...')
+    expect(busy.disabled).toBe(true)
+    busy.click()
+    // What Enter in a field does: the browser submits the form.
+    shownFormEl()!.dispatchEvent(new Event('submit', { cancelable: true }))
     await settle()
     loadScreen(Blank)
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/slow'))
     expect(sent.filter((s) => s.path === '/api/auth/login')).toHaveLength(1)
   })
 
-  it('Enter in the password field signs in; checks come first', async () => {
+  it('a submit from the keyboard signs in too; checks come first', async () => {
     await open('/login')
     await type('#auth-login-phone', '12800138000')
     await type('#auth-login-password', 'x')
-    $('#auth-login-password')!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+    shownFormEl()!.dispatchEvent(new Event('submit', { cancelable: true }))
     await settle()
     expect(sheetText()).toBe('请输入正确的手机号')
     expect(sent).toEqual([])
@@ -349,8 +373,8 @@ describe('Auth: registering', () => {
     )
     await open('/register?inviteCode=QMDEMO')
     await fillRegistration()
-    expect($('[data-strength="register"]')?.dataset.level).toBe('strong')
-    await submit()
+    expect(shownFormEl()?.textContent).toContain('密码强度：强')
+    await press('注册')
     expect(sheetTitle()).toBe('注册成功')
     const body = sheetText() ?? ''
     expect(body).toContain('🎉 恭喜您成功注册！')
@@ -359,8 +383,9 @@ describe('Auth: registering', () => {
     expect(sent.find((s) => s.path === '/api/auth/register')?.body).toMatchObject({ inviteCode: 'QMDEMO', smsCode: '123456' })
     expect(useAuthStore().token).toBe('new.to.ken')
     expect(getToken()).toBe('new.to.ken')
-    expect(($('#auth-register-phone') as HTMLInputElement).value).toBe('')
-    expect(($('.auth__agree input') as HTMLInputElement).checked).toBe(false)
+    expect(field('#auth-register-phone').value).toBe('')
+    expect(field('#auth-register-invite').readOnly).toBe(false)
+    expect(isTicked('我已阅读并同意')).toBe(false)
     await closeSheet()
     expect(router.currentRoute.value.path).toBe('/profile')
   })
@@ -369,7 +394,7 @@ describe('Auth: registering', () => {
     server.use(http.post(apiUrl('/auth/register'), () => okEnvelope({ user_id: 9 })))
     await open('/register')
     await fillRegistration()
-    await submit()
+    await press('注册')
     expect(sheetText()).not.toContain('被邀请用户注册奖励')
     expect(useAuthStore().isLoggedIn).toBe(false)
   })
@@ -382,18 +407,18 @@ describe('Auth: registering', () => {
     server.use(http.post(apiUrl('/auth/register'), reply))
     await open('/register')
     await fillRegistration()
-    await submit()
+    await press('注册')
     expect(sheetTitle()).toBe('出错了')
     expect(sheetText()).toBe(text)
-    expect(($('#auth-register-phone') as HTMLInputElement).value).toBe('13812345678')
+    expect(field('#auth-register-phone').value).toBe('13812345678')
     expect(useAuthStore().isLoggedIn).toBe(false)
   })
 
   it('the button waits for the agreement; a bad name is refused before any request', async () => {
     await open('/register')
-    expect(submitButton().disabled).toBe(true)
+    expect(buttonByText('注册').disabled).toBe(true)
     await fillRegistration({ realName: 'Tom' })
-    await submit()
+    await press('注册')
     expect(sheetText()).toBe('请输入正确的姓名')
     expect(sent).toEqual([])
   })
@@ -406,7 +431,7 @@ describe('Auth: resetting the password', () => {
     await type('#auth-forgot-phone', '13800138000')
     await type('#auth-forgot-code', '123456')
     await type('#auth-forgot-new-password', 'abcdefgh1')
-    expect($('[data-strength="reset"]')?.dataset.level).toBe('medium')
+    expect(shownFormEl()?.textContent).toContain('密码强度：中')
     await type('#auth-forgot-confirm', 'abcdefgh1')
     await press('重置密码')
     expect(sheetText()).toBe('密码重置成功！')
@@ -415,9 +440,10 @@ describe('Auth: resetting the password', () => {
       smsCode: '123456',
       newPassword: 'abcdefgh1',
     })
-    await vi.waitFor(() => expect(form()).toBe('login'), { timeout: 3000 })
+    await vi.waitFor(() => expect(form()).toBe('登录'), { timeout: 3000 })
     await press('忘记密码？')
-    expect(($('#auth-forgot-phone') as HTMLInputElement).value).toBe('')
+    expect(field('#auth-forgot-phone').value).toBe('')
+    expect(shownFormEl()?.textContent).not.toContain('密码强度：中')
   })
 
   it('an envelope that reports failure is an error and stays on the form', async () => {
@@ -430,7 +456,7 @@ describe('Auth: resetting the password', () => {
     await press('重置密码')
     expect(sheetText()).toBe('用户不存在，请先注册')
     await new Promise((r) => setTimeout(r, 1700))
-    expect(form()).toBe('forgot')
+    expect(form()).toBe('找回密码')
   })
 })
 

@@ -1,7 +1,7 @@
 // Rules of the sign-in, registration and password-reset screen: checks in the
 // order users meet them, the failure texts, the password strength and the
 // remembered sign-in. Kept free of the screen so each rule is tested alone.
-import { NETWORK_RETRY_TEXT, isApiError, isIdentityVerificationError, isPlainObject } from '@/api/errors'
+import { NETWORK_RETRY_TEXT, describeFailure, isApiError, isIdentityVerificationError, isPlainObject } from '@/api/errors'
 import { isSuccessEnvelope } from '@/api/createClient'
 import { decryptString, encryptString } from '@/utils/secureStorage'
 import type { ApiEnvelope } from '@/types/api'
@@ -200,10 +200,12 @@ export const SHEET_STYLES: Record<SheetType, SheetStyle> = {
 }
 
 /** Any type the sheet does not know counts as "info". */
+export function sheetTypeOf(type: unknown = 'success'): SheetType {
+  return typeof type === 'string' && Object.prototype.hasOwnProperty.call(SHEET_STYLES, type) ? (type as SheetType) : 'info'
+}
+
 export function sheetStyleFor(type: unknown = 'success'): SheetStyle {
-  return typeof type === 'string' && Object.prototype.hasOwnProperty.call(SHEET_STYLES, type)
-    ? SHEET_STYLES[type as SheetType]
-    : SHEET_STYLES.info
+  return SHEET_STYLES[sheetTypeOf(type)]
 }
 
 // ---- failures ------------------------------------------------------------------
@@ -361,6 +363,16 @@ export function failureText(kind: FailureKind, failure: unknown): string {
   }
   if (facts.code === 'ECONNREFUSED') return NETWORK_RETRY_TEXT
   return facts.message ?? table.noReply
+}
+
+/**
+ * Logs a failed request with its details line (status, code, message and
+ * address only: never the body, which holds what was typed) and words it for
+ * the user.
+ */
+export function failureProblem(kind: FailureKind, failure: unknown): Problem {
+  console.error(FAILURE_TABLES[kind].details, describeFailure(failure))
+  return error(failureText(kind, failure))
 }
 
 // ---- replies read on opening ---------------------------------------------------
