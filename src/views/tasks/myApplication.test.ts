@@ -1,13 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ApiError, IdentityVerificationError } from '@/api/errors'
 import { ErrorHandler } from '@/api/ErrorHandler'
+import { handBackSessionEnd, isLostReply } from '@/api/failures'
 import type { ApplicationRecord } from '@/types/task'
 import {
   applicantName,
   expectedCompletion,
   failureText,
-  handBackSessionEnd,
-  isLostReply,
   guideAction,
   guideDisabled,
   introductionRow,

@@ -4,7 +4,6 @@ import type { IconDefinition } from '@fortawesome/fontawesome-common-types'
 import { faCircleCheck, faCircleInfo, faCircleXmark, faClock, faTriangleExclamation } from '@fortawesome/free-solid-svg-icons'
 import { parseServerDate, formatDate } from '@/utils/format'
 import { envelopeMessage, isApiError, isIdentityVerificationError, loggable, serverMessageOf, statusOf } from '@/api/errors'
-import { ErrorHandler } from '@/api/ErrorHandler'
 import { apiClient } from '@/api/apiClient'
 import { path } from '@/api/groups/path'
 import { taskApi } from '@/api/groups/taskApi'
@@ -204,23 +203,6 @@ export function failureText(error: unknown, fallback: string): string {
   if (server) return server
   const worded = isApiError(error) || (error instanceof Error && error.name === 'Error')
   return worded && error instanceof Error && error.message ? error.message : fallback
-}
-
-/**
- * A request this screen words itself is sent without the global error
- * display, which also ends a refused session; such a refusal is handed back
- * to it, so that the user lands on sign-in as after any other request.
- * True when it was one (the screen then says nothing of its own).
- */
-export function handBackSessionEnd(error: unknown): boolean {
-  if (statusOf(error) !== 401) return false
-  ErrorHandler.handleHttpError(error, { showMessage: true, showNotification: false, redirectOnAuth: true })
-  return true
-}
-
-/** A failed request that got no reply at all: the server may have acted on it. */
-export function isLostReply(error: unknown): boolean {
-  return isApiError(error) && !error.response && error.code !== 'ERR_CANCELED'
 }
 
 /** The text of a failed load: the server's message, else the failure's, else the default. */

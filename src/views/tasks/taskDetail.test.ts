@@ -1,3 +1,4 @@
+import { isLostReply } from '@/api/failures'
 import { describe, expect, it } from 'vitest'
 import { IdentityVerificationError, ApiError } from '@/api/errors'
 import {
@@ -8,7 +9,6 @@ import {
   EMPTY_FORM,
   detailView,
   firstSignUpStop,
-  hadNoReply,
   hasEntries,
   formProblem,
   isFull,
@@ -144,7 +144,7 @@ describe('a sign-up whose reply was lost', () => {
     { name: 'the identity refusal', error: new IdentityVerificationError('请先完成实名认证'), lost: false },
     { name: 'anything else', error: new Error('x'), lost: false },
   ])('$name: lost $lost', ({ error, lost }) => {
-    expect(hadNoReply(error)).toBe(lost)
+    expect(isLostReply(error)).toBe(lost)
   })
 
   const pending = { id: 5, status: 'pending', applied_at: '2026-01-01 10:00:00' } as const

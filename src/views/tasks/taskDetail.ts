@@ -3,7 +3,7 @@
 // sign-up whose reply was lost turned out to be.
 import { formatDate, formatGroupedMoney, parseServerDate } from '@/utils/format'
 import { hasException, EXCEPTION_TYPES } from '@/utils/exceptionStatus'
-import { isApiError, isIdentityVerificationError } from '@/api/errors'
+import { isIdentityVerificationError } from '@/api/errors'
 import { resolveFileUrl } from '@/api/urlHelper'
 import type { ApplicationRecord, ApplicationStats, ApplyTaskData, TaskRecord } from '@/types/task'
 import type { Numeric } from '@/types/api'
@@ -185,10 +185,6 @@ export function applyFailure(error: unknown): ApplyFailure {
   return message.includes('实名认证') ? { kind: 'realName' } : { kind: 'toast', message }
 }
 
-/** The request got no reply (lost connection, time-out): the server may have acted on it. */
-export function hadNoReply(error: unknown): boolean {
-  return isApiError(error) && !error.response
-}
 
 /**
  * After a sign-up whose reply was lost, the user's application as reloaded:

@@ -9,7 +9,8 @@ import { createRequestKeys, withRequestKey } from '@/api/requestKey'
 import { useAuthStore } from '@/stores/auth'
 import { useScreenAlive } from '@/composables/useScreenAlive'
 import type { ApplicationRecord, ApplyTaskData } from '@/types/task'
-import { EMPTY_FORM, applyFailure, autoFill, formProblem, hadNoReply, hasEntries, signUpLanded, signUpMessageOf, type SignUpForm } from '../taskDetail'
+import { EMPTY_FORM, applyFailure, autoFill, formProblem, hasEntries, signUpLanded, signUpMessageOf, type SignUpForm } from '../taskDetail'
+import { isLostReply } from '@/api/failures'
 
 export type ApplicationRefresh = 'ok' | 'failed' | 'stale'
 
@@ -115,7 +116,7 @@ export function useDetailSignUp(screen: SignUpScreen) {
         envelope = await taskApi.applyTask(screen.taskId(), body)
       } catch (error) {
         if (!alive() || !current()) return
-        if (hadNoReply(error)) return await confirmLostSignUp()
+        if (isLostReply(error)) return await confirmLostSignUp()
         // The server answered: the attempt is over, the next send is a new one.
         keys.settle()
         const failure = applyFailure(error)
