@@ -3,6 +3,7 @@ import { defineArea, stateOf, type DemoContext } from '../core/context'
 import { dateTime, fail, jsonBody, ok, text } from '../core/envelope'
 import { findUser, requireUser, type DemoUser } from './accounts'
 import { daysFromNow, findTask, tasks, type DemoTask } from './tasks'
+import { creditTaskReward } from './wallet'
 
 export interface DemoApplication extends ApplicationRecord {
   id: number
@@ -184,6 +185,10 @@ export const applications = defineArea<ApplicationsState>({
       const body = await jsonBody(c)
       const outcome = { approve: 'approved', reject: 'rejected', revision: 'revision_required' }[text(body.decision)]
       if (!outcome) return fail(c, 400, 'decision must be approve, reject or revision')
+      // The reward reaches the wallet once, when the work is first approved.
+      if (outcome === 'approved' && found.submission_status !== 'approved') {
+        creditTaskReward(ctx, found.user_id, Number(found.reward_amount) || 0, text(found.title))
+      }
       found.submission_status = outcome
       found.reject_reason = outcome === 'approved' ? null : text(body.reason) || null
       found.reviewed_at = dateTime(ctx.now())
