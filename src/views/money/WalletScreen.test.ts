@@ -13,7 +13,7 @@ const Blank = defineComponent({ render: () => h('div') })
 
 let router: Router
 let wrapper: VueWrapper | undefined
-/** Paths of the GET requests, in order. */
+/** The GET requests of the wallet's figures, accounts and records, in order. */
 let asked: string[]
 
 const POLICY = { verified: { single_min_amount: 10, single_max_amount: 5000, fee_rate: 0.02 }, unverified: { single_min_amount: 50, single_max_amount: 500, fee_rate: 0.05 } }
@@ -50,6 +50,9 @@ function gate() {
 
 beforeEach(() => {
   asked = []
+  inFlight = 0
+  server.events.on('request:start', () => void inFlight++)
+  server.events.on('request:end', () => void inFlight--)
   setToken('test-token')
   useAuthStore().userInfo = { id: 1, phone: '13800138000', real_name_status: 'verified' }
   router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/wallet', component: Wallet }, { path: '/:other(.*)*', component: Blank }] })
@@ -70,10 +73,15 @@ async function open() {
   await settle()
 }
 
-async function settle() {
-  for (let i = 0; i < 5; i++) {
+let inFlight = 0
+
+/** Waits until no request has been under way for a few turns (a loaded machine is slow). */
+async function settle(maxTurns = 300) {
+  let quiet = 0
+  for (let i = 0; i < maxTurns && quiet < 3; i++) {
     await flushPromises()
     await new Promise((r) => setTimeout(r, 10))
+    quiet = inFlight === 0 ? quiet + 1 : 0
   }
 }
 
@@ -96,11 +104,11 @@ async function chooseAlipay() {
   await flushPromises()
 }
 
-async function withdraw(amount = '100') {
+async function withdraw(amount = '100', maxTurns?: number) {
   await chooseAlipay()
   await typeAmount(amount)
   submitButton().click()
-  await settle()
+  await settle(maxTurns)
 }
 
 describe('Wallet screen: withdrawal', () => {
@@ -126,6 +134,7 @@ describe('Wallet screen: withdrawal', () => {
     await typeAmount('100')
     expect(text('[data-test="hint"]')).toBe('最低10元，最高5000元，手续费2.00元/次')
     expect(text('[data-test="actual"]')).toBe('¥98.00')
+    asked = []
     submitButton().click()
     await settle()
     expect(sent).toMatchObject({ amount: 100, withdraw_type: 'alipay', account_info: {}, client_request_id: expect.any(String) })
@@ -133,7 +142,7 @@ describe('Wallet screen: withdrawal', () => {
     expect(text('[data-test="success-text"]')).toContain('预计到账：¥97.00')
     // The form is cleared; the figures and then the records are loaded again.
     expect(($('input[placeholder="请输入提现金额"]') as HTMLInputElement).value).toBe('')
-    expect(asked.filter((p) => p !== 'accounts')).toEqual(['info', 'info', 'records 1'])
+    expect(asked).toEqual(['info', 'records 1'])
   })
 
   it('an amount with more than two decimals is refused with a message and the button stays off', async () => {
@@ -152,29 +161,33 @@ describe('Wallet screen: withdrawal', () => {
     replies()
     server.use(http.post(apiUrl('/wallet/withdraw'), () => failEnvelope(400, '可提现余额不足')))
     await open()
+    asked = []
     await withdraw()
     expect(shown()).toEqual([['error', '可提现余额不足']])
     expect(($('input[placeholder="请输入提现金额"]') as HTMLInputElement).value).toBe('100')
     expect(submitButton().disabled).toBe(false)
-    expect(asked.filter((p) => p === 'info')).toHaveLength(2)
+    expect(asked).toEqual(['info'])
   })
 
   it('a figure already shown stays when its reload fails', async () => {
-    let infoReplies = 0
-    replies({ info: () => (++infoReplies === 1 ? okEnvelope({ available_balance: 1000, frozen_balance: 20 }) : failEnvelope(500)) })
+    let failing = false
+    replies({ info: () => (failing ? failEnvelope(500) : okEnvelope({ available_balance: 1000, frozen_balance: 20 })) })
     server.use(http.post(apiUrl('/wallet/withdraw'), () => failEnvelope(400, '可提现余额不足')))
     await open()
+    failing = true
+    asked = []
     await withdraw()
+    expect(asked).toEqual(['info'])
     expect(text('[data-test="available"]')).toBe('1,000.00')
     expect($('[data-test="balance-failed"]')).toBeNull()
   })
 
   it('a send without a reply says so, reloads balance and records, and waits for them before another send', async () => {
     const reload = gate()
-    let infoReplies = 0
+    let held = false
     replies({
       info: async () => {
-        if (++infoReplies > 1) await reload.opened
+        if (held) await reload.opened
         return okEnvelope({ available_balance: 900, frozen_balance: 120 })
       },
     })
@@ -186,7 +199,9 @@ describe('Wallet screen: withdrawal', () => {
       }),
     )
     await open()
-    await withdraw()
+    held = true
+    // The reload is held back: wait a while, not for it.
+    await withdraw('100', 30)
     expect(shown()).toContainEqual(['warning', LOST_REPLY_TEXT])
     expect(asked).toContain('records 1')
     expect(submitButton().disabled).toBe(true)
