@@ -4,6 +4,7 @@ import { dateTime, fail, ok } from '../core/envelope'
 import { id, jsonOf, shortText, z } from '../core/validate'
 import { findUser, requireUser, type DemoUser } from './accounts'
 import { daysFromNow, findTask, tasks, type DemoTask } from './tasks'
+import { creditTaskReward } from './wallet'
 
 export interface DemoApplication extends ApplicationRecord {
   id: number
@@ -223,6 +224,10 @@ export const applications = defineArea<ApplicationsState>({
       if (!found.submission_id) return fail(c, 400, 'no work submitted')
       const body = c.req.valid('json')
       const outcome = SUBMISSION_OUTCOMES[body.decision]
+      // The reward reaches the wallet once, when the work is first approved.
+      if (outcome === 'approved' && found.submission_status !== 'approved') {
+        creditTaskReward(ctx, found.user_id, Number(found.reward_amount) || 0, String(found.title ?? ''))
+      }
       found.submission_status = outcome
       found.reject_reason = outcome === 'approved' ? null : body.reason || null
       found.reviewed_at = dateTime(ctx.now())

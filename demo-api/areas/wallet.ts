@@ -1,9 +1,9 @@
-import type { Context } from 'hono'
-import type { PaymentAccount, WithdrawPolicy, WithdrawRecord } from '../../src/types/wallet'
+import type { PaymentAccount, TransactionRecord, WithdrawPolicy, WithdrawRecord } from '../../src/types/wallet'
 import { hasException } from '../../src/utils/exceptionStatus'
 import { defineArea, stateOf, type DemoContext } from '../core/context'
-import { dateTime, fail, jsonBody, ok, pageOf, paging, softFail, text } from '../core/envelope'
+import { dateTime, fail, ok, pageOf, softFail, text } from '../core/envelope'
 import { UploadError } from '../core/uploads'
+import { formOf, jsonOf, money, queryOf, shortText, z } from '../core/validate'
 import { requireUser, type DemoUser } from './accounts'
 
 interface DemoFigures {
@@ -24,14 +24,24 @@ interface DemoWithdraw extends WithdrawRecord {
   user_id: number
 }
 
+interface DemoTransaction extends TransactionRecord {
+  id: number
+  user_id: number
+}
+
 interface WalletState {
   figures: Map<number, DemoFigures>
   policy: WithdrawPolicy
   accounts: DemoAccount[]
   withdraws: DemoWithdraw[]
+  transactions: DemoTransaction[]
   nextAccountId: number
   nextWithdrawId: number
+  nextTransactionId: number
 }
+
+/** The kind of movement a credited task reward is listed under. */
+export const TASK_REWARD_KIND = 'task_income'
 
 const cents = (n: number) => Math.round(n * 100) / 100
 
@@ -69,6 +79,21 @@ function seedWithdraws(ctx: DemoContext): DemoWithdraw[] {
   return list
 }
 
+function seedTransactions(ctx: DemoContext): DemoTransaction[] {
+  const entry = (id: number, hours: number, fields: Partial<DemoTransaction>): DemoTransaction => ({
+    id,
+    user_id: 1,
+    status: 'success',
+    created_at: hoursAgo(ctx, hours),
+    ...fields,
+  })
+  return [
+    entry(1, 30, { type: TASK_REWARD_KIND, description: '任务奖励：抖音短视频点赞关注', amount: 15 }),
+    entry(2, 54, { type: 'check_in_reward', description: '连续签到奖励', amount: 0.5 }),
+    entry(3, 78, { type: 'invite_reward', description: '邀请好友奖励', amount: 5 }),
+  ]
+}
+
 function figuresOf(ctx: DemoContext, userId: number): DemoFigures {
   const state = stateOf(ctx, wallet)
   let figures = state.figures.get(userId)
@@ -83,48 +108,109 @@ function publicFigures(figures: DemoFigures) {
   return { ...figures, balance: cents(figures.available_balance + figures.frozen_balance) }
 }
 
-function publicAccount(account: DemoAccount): PaymentAccount {
-  const { user_id: _owner, ...rest } = account
-  return rest
-}
-
-function publicWithdraw(record: DemoWithdraw): WithdrawRecord {
+function withoutOwner<T extends { user_id: number }>(record: T): Omit<T, 'user_id'> {
   const { user_id: _owner, ...rest } = record
   return rest
 }
 
-/** Reads the account form; a picture is saved only once everything else is right. */
-async function receiveAccount(c: Context, ctx: DemoContext, requirePicture: boolean, lockedType?: string) {
-  let form: FormData
-  try {
-    form = await c.req.formData()
-  } catch {
-    return fail(c, 400, '请使用 multipart/form-data 提交')
-  }
-  const type = text(form.get('type'))
-  if (type !== 'wechat' && type !== 'alipay') return fail(c, 400, '账户类型无效')
-  if (lockedType && type !== lockedType) return fail(c, 400, '不能修改账户类型')
-  if (type === 'alipay') {
-    const account = text(form.get('account')).trim()
-    const name = text(form.get('account_name')).trim()
-    if (!account || !name) return fail(c, 400, '请填写完整的支付宝账户信息')
-    return { type, account, account_name: name } as const
-  }
-  const file = form.get('qr_code')
-  if (!(file instanceof File)) {
-    return requirePicture ? fail(c, 400, '请上传微信收款码') : ({ type } as const)
-  }
-  try {
-    const url = await ctx.uploads.save(file, 'qrcodes')
-    return { type, qr_code_url: url } as const
-  } catch (error) {
-    if (error instanceof UploadError) return fail(c, 400, error.message)
-    throw error
-  }
-}
-
 function tierOf(state: WalletState, user: DemoUser) {
   return (user.real_name_status === 'verified' ? state.policy.verified : state.policy.unverified) ?? {}
+}
+
+/**
+ * Credits an approved task's reward to the user's withdrawable balance and
+ * lists it among the wallet's movements, as the platform does after an audit.
+ */
+export function creditTaskReward(ctx: DemoContext, userId: number, amount: number, title: string): void {
+  const reward = cents(Number(amount))
+  if (!Number.isFinite(reward) || reward <= 0) return
+  const state = stateOf(ctx, wallet)
+  const figures = figuresOf(ctx, userId)
+  figures.available_balance = cents(figures.available_balance + reward)
+  figures.total_income = cents(figures.total_income + reward)
+  state.transactions.push({
+    id: state.nextTransactionId++,
+    user_id: userId,
+    type: TASK_REWARD_KIND,
+    description: `任务奖励：${title || '任务'}`,
+    amount: reward,
+    status: 'success',
+    balance_after: cents(figures.available_balance + figures.frozen_balance),
+    created_at: dateTime(ctx.now()),
+  })
+}
+
+// ---- what the endpoints accept ----
+
+const withdrawBody = z.object({
+  amount: money,
+  withdraw_type: z.enum(['wechat', 'alipay'], { error: '提现方式无效' }),
+  account_info: z.record(z.string(), z.unknown()).optional(),
+  client_request_id: z.string().min(8).max(100).optional(),
+})
+
+const accountForm = z.object({
+  type: z.enum(['wechat', 'alipay'], { error: '账户类型无效' }),
+  account: shortText(100).optional(),
+  account_name: shortText(50).optional(),
+  qr_code: z.instanceof(File, { error: '收款码必须是图片文件' }).optional(),
+})
+
+const pageQuery = {
+  page: z.coerce.number().int().min(1).optional(),
+  limit: z.coerce.number().int().min(1).max(100).optional(),
+}
+
+const dateTimeText = z.string().regex(/^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}:\d{2})?$/, '时间格式错误')
+
+const transactionsQuery = z.object({
+  ...pageQuery,
+  type: shortText(40).optional(),
+  start_time: dateTimeText.optional(),
+  end_time: dateTimeText.optional(),
+})
+
+const amountText = z.union([z.number(), z.string()]).nullable().optional()
+const policyTier = z.object({
+  single_min_amount: amountText,
+  min_amount: amountText,
+  single_max_amount: amountText,
+  max_amount: amountText,
+  fee_rate: amountText,
+})
+const figure = z.number().finite().min(0).optional()
+const walletControl = z.object({
+  available_balance: figure,
+  frozen_balance: figure,
+  total_income: figure,
+  total_expense: figure,
+  policy: z.object({ verified: policyTier.optional(), unverified: policyTier.optional() }).optional(),
+})
+
+type AccountFields =
+  | { type: 'alipay'; account: string; account_name: string }
+  | { type: 'wechat'; qr_code_url?: string }
+
+/** The account form's fields; a picture is saved only once everything else is right. */
+async function accountFields(
+  ctx: DemoContext,
+  userId: number,
+  form: z.infer<typeof accountForm>,
+  requirePicture: boolean,
+): Promise<AccountFields | string> {
+  if (form.type === 'alipay') {
+    const account = (form.account ?? '').trim()
+    const name = (form.account_name ?? '').trim()
+    if (!account || !name) return '请填写完整的支付宝账户信息'
+    return { type: 'alipay', account, account_name: name }
+  }
+  if (!form.qr_code) return requirePicture ? '请上传微信收款码' : { type: 'wechat' }
+  try {
+    return { type: 'wechat', qr_code_url: await ctx.uploads.save(form.qr_code, 'qrcodes', undefined, userId) }
+  } catch (error) {
+    if (error instanceof UploadError) return error.message
+    throw error
+  }
 }
 
 export const wallet = defineArea<WalletState>({
@@ -144,8 +230,10 @@ export const wallet = defineArea<WalletState>({
       { id: 2, user_id: 3, type: 'alipay', account: 'zhaoliu@example.com', account_name: '赵六', qr_code_url: null },
     ],
     withdraws: seedWithdraws(ctx),
+    transactions: seedTransactions(ctx),
     nextAccountId: 10,
     nextWithdrawId: 900,
+    nextTransactionId: 100,
   }),
 
   routes(app, ctx) {
@@ -166,89 +254,108 @@ export const wallet = defineArea<WalletState>({
     app.get('/api/wallet/payment-accounts', (c) => {
       const user = requireUser(c, ctx)
       if (user instanceof Response) return user
-      return ok(c, state().accounts.filter((a) => a.user_id === user.id).map(publicAccount))
+      return ok(c, state().accounts.filter((a) => a.user_id === user.id).map(withoutOwner))
     })
 
-    app.post('/api/wallet/payment-accounts', async (c) => {
+    app.post('/api/wallet/payment-accounts', formOf(accountForm), async (c) => {
       const user = requireUser(c, ctx)
       if (user instanceof Response) return user
-      const fields = await receiveAccount(c, ctx, true)
-      if (fields instanceof Response) return fields
       const s = state()
-      if (s.accounts.some((a) => a.user_id === user.id && a.type === fields.type)) return softFail(c, '该类型的收款账户已绑定，请修改')
+      const form = c.req.valid('form')
+      if (s.accounts.some((a) => a.user_id === user.id && a.type === form.type)) return softFail(c, '该类型的收款账户已绑定，请修改')
+      const fields = await accountFields(ctx, user.id, form, true)
+      if (typeof fields === 'string') return fail(c, 400, fields)
       const account: DemoAccount = { account: null, account_name: null, qr_code_url: null, ...fields, id: s.nextAccountId++, user_id: user.id }
       s.accounts.push(account)
-      return ok(c, publicAccount(account), '添加成功')
+      return ok(c, withoutOwner(account), '添加成功')
     })
 
-    app.put('/api/wallet/payment-accounts/:id', async (c) => {
+    app.put('/api/wallet/payment-accounts/:id', formOf(accountForm), async (c) => {
       const user = requireUser(c, ctx)
       if (user instanceof Response) return user
       const account = state().accounts.find((a) => String(a.id) === c.req.param('id') && a.user_id === user.id)
       if (!account) return fail(c, 404, '收款账户不存在')
-      const fields = await receiveAccount(c, ctx, false, account.type)
-      if (fields instanceof Response) return fields
+      const form = c.req.valid('form')
+      if (form.type !== account.type) return fail(c, 400, '不能修改账户类型')
+      const fields = await accountFields(ctx, user.id, form, false)
+      if (typeof fields === 'string') return fail(c, 400, fields)
       Object.assign(account, fields)
-      return ok(c, publicAccount(account), '修改成功')
+      return ok(c, withoutOwner(account), '修改成功')
     })
 
-    app.post('/api/wallet/withdraw', async (c) => {
+    app.post('/api/wallet/withdraw', jsonOf(withdrawBody), async (c) => {
       const user = requireUser(c, ctx)
       if (user instanceof Response) return user
-      if (hasException(user.exception_status, 'ban_withdrawal')) return fail(c, 403, '您的账号已被限制提现，请联系客服')
-      const body = await jsonBody(c)
-      const amount = typeof body.amount === 'number' ? body.amount : Number(text(body.amount))
-      const type = text(body.withdraw_type)
-      if (!Number.isFinite(amount) || amount <= 0) return fail(c, 400, '提现金额无效')
-      if (type !== 'wechat' && type !== 'alipay') return fail(c, 400, '提现方式无效')
-      const s = state()
-      if (!s.accounts.some((a) => a.user_id === user.id && a.type === type)) return fail(c, 400, '请先绑定收款账户')
-      const tier = tierOf(s, user)
-      const min = Number(tier.single_min_amount ?? tier.min_amount ?? 10)
-      const max = Number(tier.single_max_amount ?? tier.max_amount ?? 2000)
-      if (amount < min) return fail(c, 400, `单笔提现金额不能低于${min}元`)
-      if (amount > max) return fail(c, 400, `单笔提现金额不能超过${max}元`)
-      const figures = figuresOf(ctx, user.id)
-      if (amount > figures.available_balance) return fail(c, 400, '可提现余额不足')
-      const fee = cents(amount * Number(tier.fee_rate ?? 0))
-      const record: DemoWithdraw = {
-        id: s.nextWithdrawId++,
-        user_id: user.id,
-        amount,
-        fee,
-        actual_amount: cents(amount - fee),
-        withdraw_type: type,
-        status: 'pending',
-        reject_reason: null,
-        created_at: dateTime(ctx.now()),
-      }
-      s.withdraws.push(record)
-      figures.available_balance = cents(figures.available_balance - amount)
-      figures.frozen_balance = cents(figures.frozen_balance + amount)
-      return ok(c, { id: record.id, fee, actual_amount: record.actual_amount, status: 'pending' }, '提现申请已提交')
+      const body = c.req.valid('json')
+      // The same attempt sent again (a lost reply, a browser re-sending) is answered once.
+      return ctx.idempotency.run(user.id, body.client_request_id, () => {
+        if (hasException(user.exception_status, 'ban_withdrawal')) return fail(c, 403, '您的账号已被限制提现，请联系客服')
+        const { amount, withdraw_type: type } = body
+        const s = state()
+        if (!s.accounts.some((a) => a.user_id === user.id && a.type === type)) return fail(c, 400, '请先绑定收款账户')
+        const tier = tierOf(s, user)
+        const min = Number(tier.single_min_amount ?? tier.min_amount ?? 10)
+        const max = Number(tier.single_max_amount ?? tier.max_amount ?? 2000)
+        if (amount < min) return fail(c, 400, `单笔提现金额不能低于${min}元`)
+        if (amount > max) return fail(c, 400, `单笔提现金额不能超过${max}元`)
+        const figures = figuresOf(ctx, user.id)
+        if (amount > figures.available_balance) return fail(c, 400, '可提现余额不足')
+        const fee = cents(amount * Number(tier.fee_rate ?? 0))
+        const record: DemoWithdraw = {
+          id: s.nextWithdrawId++,
+          user_id: user.id,
+          amount,
+          fee,
+          actual_amount: cents(amount - fee),
+          withdraw_type: type,
+          status: 'pending',
+          reject_reason: null,
+          created_at: dateTime(ctx.now()),
+        }
+        s.withdraws.push(record)
+        figures.available_balance = cents(figures.available_balance - amount)
+        figures.frozen_balance = cents(figures.frozen_balance + amount)
+        return ok(c, { id: record.id, fee, actual_amount: record.actual_amount, status: 'pending' }, '提现申请已提交')
+      })
     })
 
-    app.get('/api/wallet/withdraws', (c) => {
+    app.get('/api/wallet/withdraws', queryOf(z.object(pageQuery)), (c) => {
       const user = requireUser(c, ctx)
       if (user instanceof Response) return user
+      const { page = 1, limit = 10 } = c.req.valid('query')
       const mine = state()
         .withdraws.filter((w) => w.user_id === user.id)
         .sort((a, b) => text(b.created_at).localeCompare(text(a.created_at)) || b.id - a.id)
-      const { page, limit } = paging(c, 10)
       const { items, pagination } = pageOf(mine, page, limit)
-      return ok(c, { withdraws: items.map(publicWithdraw), pagination })
+      return ok(c, { withdraws: items.map(withoutOwner), pagination })
+    })
+
+    // The wallet's movements, newest first; the store reads `transactions`, the earnings list `list`.
+    app.get('/api/wallet/transactions', queryOf(transactionsQuery), (c) => {
+      const user = requireUser(c, ctx)
+      if (user instanceof Response) return user
+      const { page = 1, limit = 20, type, start_time: from, end_time: to } = c.req.valid('query')
+      const mine = state()
+        .transactions.filter((t) => t.user_id === user.id)
+        .filter((t) => !type || t.type === type)
+        .filter((t) => (!from || text(t.created_at) >= from) && (!to || text(t.created_at) <= to))
+        .sort((a, b) => text(b.created_at).localeCompare(text(a.created_at)) || b.id - a.id)
+      const { items, pagination } = pageOf(mine, page, limit)
+      const list = items.map(withoutOwner)
+      return ok(c, { list, transactions: list, total: pagination.total, pagination })
     })
   },
 
   controls(app, ctx) {
     // Sets a user's figures or the withdrawal policy.
-    app.post('/__demo/wallet/:userId', async (c) => {
-      const body = await jsonBody(c)
+    app.post('/__demo/wallet/:userId', jsonOf(walletControl), (c) => {
+      const body = c.req.valid('json')
       const figures = figuresOf(ctx, Number(c.req.param('userId')))
       for (const key of ['available_balance', 'frozen_balance', 'total_income', 'total_expense'] as const) {
-        if (typeof body[key] === 'number') figures[key] = body[key]
+        const value = body[key]
+        if (value !== undefined) figures[key] = value
       }
-      if (body.policy && typeof body.policy === 'object') stateOf(ctx, wallet).policy = body.policy as WithdrawPolicy
+      if (body.policy) stateOf(ctx, wallet).policy = body.policy
       return ok(c, publicFigures(figures))
     })
   },

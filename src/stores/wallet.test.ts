@@ -109,11 +109,32 @@ describe('wallet store', () => {
     expect(wallet.balance).toBe(400)
   })
 
-  it('a refused withdrawal shows the message of the error reply', async () => {
+  it('a refused withdrawal shows the message of the error reply, once', async () => {
     quietConsole()
     server.use(http.post(apiUrl('/wallet/withdraw'), () => failEnvelope(403, '您的账号已被限制提现')))
     await expect(useWalletStore().requestWithdraw({ amount: 100, withdraw_type: 'wechat' })).rejects.toBeTruthy()
-    expect(shown()).toContainEqual(['error', '您的账号已被限制提现'])
+    expect(shown()).toEqual([['error', '您的账号已被限制提现']])
+  })
+
+  it('a retry of the same withdrawal after a lost reply is the same attempt; after an answer it is a new one', async () => {
+    quietConsole()
+    const keys: unknown[] = []
+    const answers = [() => HttpResponse.error(), () => okEnvelope({ fee: 1, actual_amount: 99 }), () => okEnvelope({ fee: 1, actual_amount: 99 })]
+    server.use(
+      http.post(apiUrl('/wallet/withdraw'), async ({ request }) => {
+        keys.push(((await request.json()) as { client_request_id?: unknown }).client_request_id)
+        return (answers.shift() ?? answers[0]!)()
+      }),
+      http.get(apiUrl('/wallet/info'), () => okEnvelope({ balance: 400 })),
+    )
+    const wallet = useWalletStore()
+    const body = { amount: 100, withdraw_type: 'alipay' as const, account_info: {} }
+    await expect(wallet.requestWithdraw(body)).rejects.toBeTruthy()
+    await wallet.requestWithdraw(body)
+    await wallet.requestWithdraw(body)
+    expect(keys[0]).toEqual(expect.any(String))
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[1])
   })
 
   it('getWithdrawRecords reads withdraws, else records, and appends later pages', async () => {

@@ -1,7 +1,8 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { walletApi } from '@/api/groups/walletApi'
-import { envelopeMessage, loggable, serverMessageOf } from '@/api/errors'
+import { envelopeMessage, loggable, serverMessageOf, statusOf } from '@/api/errors'
+import { createRequestKeys, withRequestKey } from '@/api/requestKey'
 import { amountOf } from '@/utils/format'
 import { toast } from '@/shell/toast'
 import type { ApiEnvelope } from '@/types/api'
@@ -76,6 +77,9 @@ export const useWalletStore = defineStore('wallet', () => {
   const transactions = ref<TransactionRecord[]>([])
   const withdrawRecords = ref<WithdrawRecord[]>([])
   const loading = ref(false)
+  // One key per withdrawal attempt: a retry of the same body after a lost
+  // reply is the same attempt for the server.
+  const withdrawKeys = createRequestKeys()
 
   // Writable so that a caller (or a test) can set a figure directly.
   const balance = computed({
@@ -144,16 +148,40 @@ export const useWalletStore = defineStore('wallet', () => {
     })
   }
 
-  function requestWithdraw(body: WithdrawRequest) {
-    return run('提现申请失败', async () => {
-      const envelope = await walletApi.requestWithdraw(body)
-      if (envelope.success !== true) throw failureOf(envelope, '提现申请失败')
+  /**
+   * Sent silenced: the toast here is the one message of a refusal. A refused
+   * session is left to the balance reload, whose reply ends it and says so.
+   */
+  async function requestWithdraw(body: WithdrawRequest) {
+    loading.value = true
+    try {
+      let envelope: Awaited<ReturnType<typeof walletApi.requestWithdraw>>
+      try {
+        envelope = await walletApi.requestWithdraw(withRequestKey(body, withdrawKeys), { suppressGlobalError: true })
+      } catch (error) {
+        // An answer ends the attempt; without one (or from a failing server) the key stays for the retry.
+        const status = statusOf(error)
+        if (status !== undefined && status < 500) withdrawKeys.settle()
+        console.error('提现申请失败:', loggable(error))
+        if (status === 401) refreshBalance().catch(() => undefined)
+        else toast.error(messageOf(error, '提现申请失败'))
+        throw error
+      }
+      withdrawKeys.settle()
+      if (envelope.success !== true) {
+        const refusal = failureOf(envelope, '提现申请失败')
+        console.error('提现申请失败:', refusal.message)
+        toast.error(refusal.message)
+        throw refusal
+      }
       toast.success('提现申请提交成功')
       // The request was accepted: a balance that cannot be refreshed now
       // must not turn that into a reported failure (refreshBalance logs it).
       await refreshBalance().catch(() => undefined)
       return envelope.data
-    }, true)
+    } finally {
+      loading.value = false
+    }
   }
 
   function getWithdrawRecords(params?: PageQuery) {

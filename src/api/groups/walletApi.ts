@@ -1,4 +1,5 @@
 import { apiClient } from '../apiClient'
+import type { RequestOptions } from '../createClient'
 import type { PageQuery } from '@/types/common'
 import type {
   AccountDetailsData,
@@ -10,10 +11,12 @@ import type {
   WithdrawRequest,
 } from '@/types/wallet'
 
+// `options` lets a caller that words its own failures silence the error display.
 export const walletApi = {
-  getWalletInfo: () => apiClient.get<WalletInfo>('/wallet/info'),
+  getWalletInfo: (options?: RequestOptions) => apiClient.get<WalletInfo>('/wallet/info', options),
   getTransactions: (params?: TransactionQuery) => apiClient.get<TransactionListData>('/wallet/transactions', { params }),
   getAccountDetails: (params?: PageQuery) => apiClient.get<AccountDetailsData>('/wallet/account-details', { params }),
-  requestWithdraw: (data: WithdrawRequest) => apiClient.post<WithdrawReplyData>('/wallet/withdraw', data),
-  getWithdrawRecords: (params?: PageQuery) => apiClient.get<WithdrawListData>('/wallet/withdraws', { params }),
+  requestWithdraw: (data: WithdrawRequest, options?: RequestOptions) => apiClient.post<WithdrawReplyData>('/wallet/withdraw', data, options),
+  getWithdrawRecords: (params?: PageQuery, options?: RequestOptions) =>
+    apiClient.get<WithdrawListData>('/wallet/withdraws', { ...options, params }),
 }

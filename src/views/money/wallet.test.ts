@@ -1,23 +1,27 @@
-import { describe, expect, it } from 'vitest'
-import { effectScope } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import { server, http, apiUrl, HttpResponse, okEnvelope, failEnvelope } from '../../../test/msw'
+import { createRequestKeys } from '@/api/requestKey'
+import { toastState } from '@/shell/toast'
 import {
+  AMOUNT_DECIMALS_TEXT,
   accountFormData,
   accountFormProblem,
   accountSummary,
   canSubmitWithdraw,
-  createRecordsPager,
   emptyAccountForm,
   feePreview,
+  fetchRecordsPage,
   formatRecordTime,
   limitsHint,
+  readAmount,
   recordDetails,
-  recordsPageOf,
+  sendWithdrawal,
+  withdrawBody,
   withdrawLimits,
   withdrawMethodLabel,
   withdrawStatusLabel,
   withdrawStatusType,
   withdrawSuccessText,
-  type RecordsPage,
 } from './wallet'
 import type { WithdrawPolicy, WithdrawRecord } from '@/types/wallet'
 
@@ -56,6 +60,36 @@ describe('withdrawal limits and fee', () => {
     expect(limitsHint({ min: 20, max: 500 }, 2)).toBe('最低20元，最高500元，手续费2.00元/次')
   })
 
+  it.each([
+    { text: '10', cents: 1000, problem: '' },
+    { text: ' 10.5 ', cents: 1050, problem: '' },
+    { text: '0.29', cents: 29, problem: '' },
+    { text: '10.', cents: 1000, problem: '' },
+    { text: '.5', cents: 50, problem: '' },
+    { text: '10.001', cents: undefined, problem: AMOUNT_DECIMALS_TEXT },
+    { text: '10.000', cents: undefined, problem: AMOUNT_DECIMALS_TEXT },
+    { text: '', cents: undefined, problem: '' },
+    { text: '.', cents: undefined, problem: '' },
+    { text: '-5', cents: undefined, problem: '' },
+    { text: '1e3', cents: undefined, problem: '' },
+    { text: '0x14', cents: undefined, problem: '' },
+  ])('amount "$text" reads as $cents cents', ({ text, cents, problem }) => {
+    expect(readAmount(text)).toEqual(cents === undefined ? { problem } : { cents, problem })
+  })
+
+  it.each([
+    { text: '0.29', sent: 0.29 },
+    { text: '1234.56', sent: 1234.56 },
+    { text: '10.10', sent: 10.1 },
+    { text: '100', sent: 100 },
+  ])('"$text" is sent as $sent, to the cent', ({ text, sent }) => {
+    expect(withdrawBody('alipay', text)).toEqual({ amount: sent, withdraw_type: 'alipay', account_info: {} })
+  })
+
+  it('nothing is sent for an amount with more than two decimals', () => {
+    expect(withdrawBody('alipay', '10.001')).toBeUndefined()
+  })
+
   const form = { method: 'alipay' as const, amountText: '100', limits: { min: 10, max: 2000 }, available: 500, submitting: false }
   it.each([
     { name: 'within the limits', change: {}, expected: true },
@@ -69,6 +103,9 @@ describe('withdrawal limits and fee', () => {
     { name: 'no amount', change: { amountText: ' ' }, expected: false },
     { name: 'not a number', change: { amountText: '1e' }, expected: false },
     { name: 'a request under way', change: { submitting: true }, expected: false },
+    { name: 'more than two decimals', change: { amountText: '100.001' }, expected: false },
+    { name: 'the whole balance, compared in cents', change: { amountText: '0.3', available: 0.1 + 0.2, limits: { min: 0.1, max: 2000 } }, expected: true },
+    { name: 'a balance not known yet', change: { available: undefined }, expected: false },
   ])('submit enabled $name: $expected', ({ change, expected }) => {
     expect(canSubmitWithdraw({ ...form, ...change })).toBe(expected)
   })
@@ -136,23 +173,27 @@ describe('withdrawal records', () => {
     expect(recordDetails(record as WithdrawRecord)).toEqual(expected)
   })
 
-  it('sorts a page newest first and reads the total', () => {
-    const page = recordsPageOf({
-      success: true,
-      data: {
-        withdraws: [
-          { id: 1, created_at: '2026-12-01 10:00:00' },
-          { id: 2, created_at: '2026-12-03 10:00:00' },
-          { id: 3, created_at: null },
-          { id: 4, created_at: '2026-12-02T10:00:00Z' },
-        ],
-        pagination: { total: 23 },
-      },
-    })
-    expect(page.records.map((r) => r.id)).toEqual([2, 4, 1, 3])
+  it('a page is sorted newest first with the server\'s total; a reply without success is a failure', async () => {
+    server.use(
+      http.get(apiUrl('/wallet/withdraws'), ({ request }) =>
+        new URL(request.url).searchParams.get('page') === '1'
+          ? okEnvelope({
+              withdraws: [
+                { id: 1, created_at: '2026-12-01 10:00:00' },
+                { id: 2, created_at: '2026-12-03 10:00:00' },
+                { id: 3, created_at: null },
+                { id: 4, created_at: '2026-12-02T10:00:00Z' },
+              ],
+              pagination: { total: 23 },
+            })
+          : HttpResponse.json({ success: false, message: '服务繁忙' }),
+      ),
+    )
+    const page = await fetchRecordsPage(1, 10)
+    expect(page.items.map((r) => r.id)).toEqual([2, 4, 1, 3])
     expect(page.total).toBe(23)
-    expect(recordsPageOf({ success: true, data: {} })).toEqual({ records: [], total: 0 })
-    expect(() => recordsPageOf({ success: false, message: '服务繁忙' })).toThrow('服务繁忙')
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await expect(fetchRecordsPage(2, 10)).rejects.toThrow('服务繁忙')
   })
 
   it('record times are local year-month-day hours:minutes, empty when absent', () => {
@@ -161,88 +202,52 @@ describe('withdrawal records', () => {
   })
 })
 
-describe('records pager', () => {
-  function deferred<T>() {
-    let resolve!: (value: T) => void
-    let reject!: (error: unknown) => void
-    const promise = new Promise<T>((res, rej) => {
-      resolve = res
-      reject = rej
-    })
-    return { promise, resolve, reject }
-  }
+describe('sending a withdrawal', () => {
+  const BODY = { amount: 100, withdraw_type: 'alipay' as const, account_info: {} }
 
-  const rec = (id: number): WithdrawRecord => ({ id })
-
-  function pagerWith(replies: Array<() => Promise<RecordsPage>>) {
-    const asked: number[] = []
-    const errors: boolean[] = []
-    const scope = effectScope()
-    const pager = scope.run(() =>
-      createRecordsPager({
-        fetchPage: (page) => {
-          asked.push(page)
-          const next = replies.shift()
-          return next ? next() : Promise.reject(new Error('no reply'))
-        },
-        onError: (_e, appending) => errors.push(appending),
+  /** Replies in turn to each POST and records the key each one carried. */
+  function replyWith(...replies: Array<() => Response>) {
+    const keys: unknown[] = []
+    server.use(
+      http.post(apiUrl('/wallet/withdraw'), async ({ request }) => {
+        keys.push(((await request.json()) as { client_request_id?: unknown }).client_request_id)
+        const next = replies.shift()
+        return next ? next() : okEnvelope({})
       }),
-    )!
-    return { pager, asked, errors }
+    )
+    return keys
   }
 
-  it('a failed further page keeps the list and is asked for again', async () => {
-    const { pager, asked, errors } = pagerWith([
-      async () => ({ records: [rec(1), rec(2)], total: 4 }),
-      async () => Promise.reject(new Error('500')),
-      async () => ({ records: [rec(3), rec(4)], total: 4 }),
-    ])
-    await pager.reload()
-    await pager.loadMore()
-    expect(pager.records.value.map((r) => r.id)).toEqual([1, 2])
-    expect(errors).toEqual([true])
-    await pager.loadMore()
-    expect(asked).toEqual([1, 2, 2])
-    expect(pager.records.value.map((r) => r.id)).toEqual([1, 2, 3, 4])
-    expect(pager.hasMore.value).toBe(false)
-    await pager.loadMore()
-    expect(asked).toEqual([1, 2, 2])
+  it.each([
+    { name: 'accepted', reply: () => okEnvelope({ fee: 2, actual_amount: 98 }), outcome: { kind: 'accepted', text: withdrawSuccessText({ fee: 2, actual_amount: 98 }) }, sameKeyAfter: false },
+    { name: 'a reply without success', reply: () => HttpResponse.json({ success: false, message: '今日提现次数已用完' }), outcome: { kind: 'refused', message: '今日提现次数已用完' }, sameKeyAfter: false },
+    { name: 'a reply without success or message', reply: () => HttpResponse.json({ success: false }), outcome: { kind: 'refused', message: '提交失败' }, sameKeyAfter: false },
+    { name: 'a refusal', reply: () => failEnvelope(400, '可提现余额不足'), outcome: { kind: 'refused', message: '可提现余额不足' }, sameKeyAfter: false },
+    { name: 'a refused session', reply: () => failEnvelope(401, '未登录或登录已过期'), outcome: { kind: 'session-refused' }, sameKeyAfter: false },
+    { name: 'a failing server', reply: () => failEnvelope(500), outcome: { kind: 'refused', message: '提交失败，请重试' }, sameKeyAfter: true },
+    { name: 'no reply', reply: () => HttpResponse.error(), outcome: { kind: 'lost' }, sameKeyAfter: true },
+  ])('$name: $outcome.kind, the retry keeps its key: $sameKeyAfter', async ({ reply, outcome, sameKeyAfter }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const sent = replyWith(reply, () => okEnvelope({}))
+    const keys = createRequestKeys()
+    expect(await sendWithdrawal(BODY, keys)).toEqual(outcome)
+    await sendWithdrawal(BODY, keys)
+    expect(typeof sent[0]).toBe('string')
+    expect(sent[1] === sent[0]).toBe(sameKeyAfter)
   })
 
-  it('a failed first page empties the list and the total', async () => {
-    const { pager, errors } = pagerWith([async () => ({ records: [rec(1)], total: 5 }), async () => Promise.reject(new Error('x'))])
-    await pager.reload()
-    await pager.reload()
-    expect([pager.records.value, pager.total.value, errors]).toEqual([[], 0, [false]])
+  it('changed values after a lost reply are a new attempt', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const sent = replyWith(() => HttpResponse.error(), () => okEnvelope({}))
+    const keys = createRequestKeys()
+    await sendWithdrawal(BODY, keys)
+    await sendWithdrawal({ ...BODY, amount: 101 }, keys)
+    expect(sent[1]).not.toBe(sent[0])
   })
 
-  it('no second request while one is loading; a reload supersedes a further page', async () => {
-    const slow = deferred<RecordsPage>()
-    const { pager, asked } = pagerWith([
-      async () => ({ records: [rec(1)], total: 3 }),
-      () => slow.promise,
-      async () => ({ records: [rec(9)], total: 1 }),
-    ])
-    await pager.reload()
-    const more = pager.loadMore()
-    void pager.loadMore()
-    expect(asked).toEqual([1, 2])
-    await pager.reload()
-    slow.resolve({ records: [rec(2)], total: 3 })
-    await more
-    expect(pager.records.value.map((r) => r.id)).toEqual([9])
-    expect(pager.loading.value).toBe(false)
-  })
-
-  it('a reply after dispose changes nothing', async () => {
-    const late = deferred<RecordsPage>()
-    const { pager } = pagerWith([() => late.promise])
-    const loading = pager.reload()
-    pager.dispose()
-    late.resolve({ records: [rec(1)], total: 1 })
-    await loading
-    expect(pager.records.value).toEqual([])
-    await pager.reload()
-    expect(pager.records.value).toEqual([])
+  it('the error display stays silent: the screen words the refusal', async () => {
+    replyWith(() => failEnvelope(400, '可提现余额不足'))
+    await sendWithdrawal(BODY, createRequestKeys())
+    expect(toastState.toasts).toEqual([])
   })
 })

@@ -1,19 +1,15 @@
-import { computed, ref, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { apiClient } from '@/api/apiClient'
 import { path } from '@/api/groups/path'
+import { walletApi } from '@/api/groups/walletApi'
 import type { RequestOptions } from '@/api/createClient'
-import { envelopeMessage } from '@/api/errors'
+import { describeFailure, envelopeMessage, isApiError, isIdentityVerificationError, serverMessageOf, statusOf } from '@/api/errors'
+import { withRequestKey, type RequestKeys } from '@/api/requestKey'
+import { useScreenAlive } from '@/composables/useScreenAlive'
+import { usePagedList } from '@/composables/usePagedList'
 import { amountOf, formatDate, formatMoney, parseServerDate } from '@/utils/format'
 import type { Numeric } from '@/types/api'
-import type {
-  PaymentAccount,
-  WalletInfo,
-  WithdrawListData,
-  WithdrawPolicy,
-  WithdrawPolicyTier,
-  WithdrawRecord,
-  WithdrawReplyData,
-} from '@/types/wallet'
+import type { PaymentAccount, WithdrawPolicy, WithdrawPolicyTier, WithdrawRecord, WithdrawReplyData } from '@/types/wallet'
 
 export type PayeeType = 'wechat' | 'alipay'
 
@@ -24,18 +20,77 @@ export const RECORDS_PAGE_SIZE = 10
 export const LOAD_MORE_DISTANCE = 200
 export const QR_MAX_MB = 5
 
-// ---- endpoints the wallet screen calls itself ----
+export const AMOUNT_DECIMALS_TEXT = '提现金额最多保留两位小数'
+export const LOST_REPLY_TEXT = '网络异常，请在提现记录中确认是否已提交'
+
+// ---- endpoints only this screen calls (the rest go through walletApi) ----
 
 export const walletScreenApi = {
-  info: () => apiClient.get<WalletInfo>('/wallet/info'),
   policy: () => apiClient.get<WithdrawPolicy>('/wallet/withdraw-policy'),
   accounts: () => apiClient.get<PaymentAccount[]>('/wallet/payment-accounts'),
   addAccount: (form: FormData, options?: RequestOptions) => apiClient.post('/wallet/payment-accounts', form, options),
   updateAccount: (id: Numeric, form: FormData, options?: RequestOptions) =>
     apiClient.put(path`/wallet/payment-accounts/${id}`, form, options),
-  withdraw: (amount: number, withdrawType: PayeeType) =>
-    apiClient.post<WithdrawReplyData>('/wallet/withdraw', { amount, withdraw_type: withdrawType, account_info: {} }),
-  records: (page: number) => apiClient.get<WithdrawListData>('/wallet/withdraws', { params: { page, limit: RECORDS_PAGE_SIZE } }),
+}
+
+// ---- a value the screen loads from the server ----
+
+export type LoadState = 'loading' | 'ready' | 'failed'
+
+/**
+ * One figure set or list the screen shows. A failed load is a state of its
+ * own (never an empty value); a value already shown stays while it is loaded
+ * again and after a failed reload. Replies to superseded loads, and replies
+ * after the screen has gone, change nothing.
+ */
+export function useLoadedValue<T>(label: string, fetch: () => Promise<T>) {
+  const alive = useScreenAlive()
+  const value = shallowRef<T>()
+  const state = ref<LoadState>('loading')
+  let generation = 0
+
+  async function load(): Promise<boolean> {
+    const mine = ++generation
+    state.value = 'loading'
+    try {
+      const received = await fetch()
+      if (!alive() || mine !== generation) return false
+      value.value = received
+      state.value = 'ready'
+      return true
+    } catch (error) {
+      if (!alive() || mine !== generation) return false
+      console.error(`${label}:`, describeFailure(error))
+      state.value = 'failed'
+      return false
+    }
+  }
+
+  return { value, state, load }
+}
+
+export interface WalletFigures {
+  available: number
+  frozen: number
+}
+
+/** The two figures of a `/wallet/info` reply; a reply without success is a failure. */
+export async function fetchWalletFigures(): Promise<WalletFigures> {
+  const envelope = await walletApi.getWalletInfo()
+  if (envelope.success !== true || !envelope.data) throw new Error(envelopeMessage(envelope, '获取钱包信息失败'))
+  return { available: amountOf(envelope.data.available_balance) ?? 0, frozen: amountOf(envelope.data.frozen_balance) ?? 0 }
+}
+
+export async function fetchPolicy(): Promise<WithdrawPolicy> {
+  const envelope = await walletScreenApi.policy()
+  if (envelope.success !== true || !envelope.data) throw new Error(envelopeMessage(envelope, '获取提现政策失败'))
+  return envelope.data
+}
+
+export async function fetchAccounts(): Promise<PaymentAccount[]> {
+  const envelope = await walletScreenApi.accounts()
+  if (envelope.success !== true) throw new Error(envelopeMessage(envelope, '获取收款账户失败'))
+  return Array.isArray(envelope.data) ? envelope.data : []
 }
 
 // ---- withdrawal policy ----
@@ -59,6 +114,33 @@ export function withdrawLimits(policy: WithdrawPolicy | undefined, realNameStatu
     min: amountOf(tier.single_min_amount) ?? amountOf(tier.min_amount) ?? DEFAULT_MIN_AMOUNT,
     max: amountOf(tier.single_max_amount) ?? amountOf(tier.max_amount) ?? DEFAULT_MAX_AMOUNT,
   }
+}
+
+// ---- the amount field ----
+
+export interface ReadAmount {
+  /** The amount in whole cents; undefined when the text is empty or no amount. */
+  cents?: number
+  /** Why the amount cannot be sent, for the field ('' when it can, or when nothing is typed). */
+  problem: string
+}
+
+const AMOUNT_TEXT = /^(\d*)(?:\.(\d*))?$/
+
+/**
+ * Reads the amount as typed. Whole cents are counted from the digits, never
+ * through a binary fraction, so "0.29" is 29 cents and is sent as 0.29.
+ */
+export function readAmount(text: unknown): ReadAmount {
+  const typed = typeof text === 'number' ? (Number.isFinite(text) ? String(text) : '') : typeof text === 'string' ? text.trim() : ''
+  if (typed === '') return { problem: '' }
+  const match = AMOUNT_TEXT.exec(typed)
+  if (!match || (match[1] === '' && (match[2] ?? '') === '')) return { problem: '' }
+  const decimals = match[2] ?? ''
+  if (decimals.length > 2) return { problem: AMOUNT_DECIMALS_TEXT }
+  const whole = Number(match[1] || '0')
+  const cents = whole * 100 + Number(decimals.padEnd(2, '0'))
+  return Number.isSafeInteger(cents) ? { cents, problem: '' } : { problem: '' }
 }
 
 /** The amount field's text as a number; anything that is no number counts as 0. */
@@ -92,20 +174,34 @@ export function limitsHint(limits: WithdrawLimits, fee: number): string {
 
 export interface WithdrawFormState {
   method: PayeeType | ''
-  /** A numeric field hands over a number, an emptied one ''. */
   amountText: string | number
   limits: WithdrawLimits
-  available: number
+  /** Undefined while the balance is not known: nothing can be sent then. */
+  available: number | undefined
   submitting: boolean
 }
 
+const toCents = (yuan: number) => Math.round(yuan * 100)
+
+/** Compared in whole cents, so that 0.1 + 0.2 style fractions never decide. */
 export function canSubmitWithdraw(form: WithdrawFormState): boolean {
-  if (!form.method || form.submitting) return false
-  const text = typeof form.amountText === 'number' ? String(form.amountText) : form.amountText
-  if (typeof text !== 'string' || text.trim() === '') return false
-  const amount = Number(text.trim())
-  if (!Number.isFinite(amount)) return false
-  return amount >= form.limits.min && amount <= form.limits.max && amount <= form.available
+  if (!form.method || form.submitting || form.available === undefined) return false
+  const { cents } = readAmount(form.amountText)
+  if (cents === undefined) return false
+  return cents >= toCents(form.limits.min) && cents <= toCents(form.limits.max) && cents <= toCents(form.available)
+}
+
+export interface WithdrawBody extends Record<string, unknown> {
+  amount: number
+  withdraw_type: PayeeType
+  account_info: Record<string, never>
+}
+
+/** What is sent: the amount to the cent as typed. */
+export function withdrawBody(method: PayeeType, amountText: string | number): WithdrawBody | undefined {
+  const { cents } = readAmount(amountText)
+  if (cents === undefined) return undefined
+  return { amount: cents / 100, withdraw_type: method, account_info: {} }
 }
 
 /** The text of the success sheet, from what the server settled. */
@@ -115,11 +211,51 @@ export function withdrawSuccessText(reply: WithdrawReplyData | undefined | null)
   return ['提现申请已提交！', '', `手续费：¥${formatMoney(fee)}`, `预计到账：¥${formatMoney(actual)}`, '', '请耐心等待审核'].join('\n')
 }
 
+export type WithdrawOutcome =
+  | { kind: 'accepted'; text: string }
+  /** The server answered no; `message` is what the user reads. */
+  | { kind: 'refused'; message: string }
+  /** The session was refused: the next load ends it, so the screen says nothing itself. */
+  | { kind: 'session-refused' }
+  /** No reply: the server may have acted. */
+  | { kind: 'lost' }
+
+/**
+ * Sends one withdrawal attempt under its request key. The key is kept only
+ * while the outcome is unknown (no reply, or a failure of the server itself),
+ * so that a retry of the same values is the same attempt; an answer, yes or
+ * no, ends the attempt.
+ */
+export async function sendWithdrawal(body: WithdrawBody, keys: RequestKeys): Promise<WithdrawOutcome> {
+  try {
+    const envelope = await walletApi.requestWithdraw(withRequestKey(body, keys), { suppressGlobalError: true })
+    keys.settle()
+    if (envelope.success === true) return { kind: 'accepted', text: withdrawSuccessText(envelope.data) }
+    return { kind: 'refused', message: envelopeMessage(envelope, '提交失败') }
+  } catch (error) {
+    if (isIdentityVerificationError(error)) {
+      keys.settle()
+      return { kind: 'refused', message: error.message || '提交失败，请重试' }
+    }
+    const status = statusOf(error)
+    if (status === undefined) {
+      console.error('提现申请未收到回复:', describeFailure(error))
+      // A cancelled request or a failure before sending never reached the server.
+      if (isApiError(error) && error.code !== 'ERR_CANCELED') return { kind: 'lost' }
+      keys.settle()
+      return { kind: 'refused', message: '提交失败，请重试' }
+    }
+    if (status < 500) keys.settle()
+    if (status === 401) return { kind: 'session-refused' }
+    return { kind: 'refused', message: serverMessageOf(error) ?? '提交失败，请重试' }
+  }
+}
+
 // ---- payee accounts ----
 
 /** The account the screen shows for a type: the first of that type. */
-export function accountOfType(accounts: PaymentAccount[], type: PayeeType): PaymentAccount | undefined {
-  return accounts.find((a) => a.type === type)
+export function accountOfType(accounts: PaymentAccount[] | undefined, type: PayeeType): PaymentAccount | undefined {
+  return accounts?.find((a) => a.type === type)
 }
 
 /** What a payee row states about its account. */
@@ -223,98 +359,22 @@ export function formatRecordTime(value: unknown): string {
   return formatDate(value, 'YYYY-MM-DD HH:mm')
 }
 
-/** More records exist while fewer are shown than the server counts. */
-export function hasMoreRecords(shown: number, total: number): boolean {
-  return shown < total
-}
-
-export function nearPageBottom(scrollTop: number, viewHeight: number, pageHeight: number): boolean {
-  return scrollTop + viewHeight >= pageHeight - LOAD_MORE_DISTANCE
-}
-
-// ---- the records list ----
-
-export interface RecordsPage {
-  records: WithdrawRecord[]
-  total: number
-}
-
-/** One page of records from a `/wallet/withdraws` reply; a reply without success is a failure. */
-export function recordsPageOf(envelope: { success?: unknown; message?: unknown; data?: WithdrawListData | null }): RecordsPage {
-  if (envelope.success !== true) {
-    throw new Error(envelopeMessage(envelope, '获取提现记录失败'))
-  }
+/** One page of records, newest first within the page, with the server's count of all. */
+export async function fetchRecordsPage(page: number, limit: number): Promise<{ items: WithdrawRecord[]; total: number }> {
+  const envelope = await walletApi.getWithdrawRecords({ page, limit })
+  if (envelope.success !== true) throw new Error(envelopeMessage(envelope, '获取提现记录失败'))
   const data = envelope.data ?? {}
   const received = Array.isArray(data.withdraws) ? data.withdraws : []
-  return { records: newestFirst(received), total: amountOf(data.pagination?.total) ?? 0 }
+  return { items: newestFirst(received), total: amountOf(data.pagination?.total) ?? 0 }
 }
 
-export interface RecordsPagerOptions {
-  fetchPage: (page: number) => Promise<RecordsPage>
-  /** Told once per failed load; `appending` is true for a further page. */
-  onError?: (error: unknown, appending: boolean) => void
-}
-
-/**
- * The withdrawal records, page by page. A page counts as loaded only once its
- * reply has arrived, so a failed further page is asked for again next time; a
- * reload supersedes whatever is loading, and replies to superseded requests,
- * or replies arriving after `dispose`, change nothing.
- */
-export function createRecordsPager(options: RecordsPagerOptions) {
-  const records = shallowRef<WithdrawRecord[]>([])
-  const total = ref(0)
-  const loading = ref(false)
-  /** The last page whose records are in the list (0: none yet). */
-  const loadedPage = ref(0)
-  const hasMore = computed(() => hasMoreRecords(records.value.length, total.value))
-
-  let generation = 0
-  let disposed = false
-
-  async function load(page: number, appending: boolean): Promise<void> {
-    const mine = ++generation
-    loading.value = true
-    try {
-      const received = await options.fetchPage(page)
-      if (disposed || mine !== generation) return
-      records.value = appending ? [...records.value, ...received.records] : received.records
-      total.value = received.total
-      loadedPage.value = page
-    } catch (error) {
-      if (disposed || mine !== generation) return
-      if (!appending) {
-        records.value = []
-        total.value = 0
-        loadedPage.value = 0
-      }
-      options.onError?.(error, appending)
-    } finally {
-      if (!disposed && mine === generation) loading.value = false
-    }
-  }
-
-  return {
-    records,
-    total,
-    loading,
-    loadedPage,
-    hasMore,
-    /** The first page again, replacing the list. */
-    reload(): Promise<void> {
-      if (disposed) return Promise.resolve()
-      return load(1, false)
-    },
-    /** The page after the last one loaded; nothing while loading or when all are shown. */
-    loadMore(): Promise<void> {
-      if (disposed || loading.value || !hasMore.value) return Promise.resolve()
-      return load(loadedPage.value + 1, true)
-    },
-    dispose(): void {
-      disposed = true
-      generation++
-    },
-  }
+/** The withdrawal records, page by page, on the app's one pager. */
+export function useWithdrawRecords() {
+  return usePagedList<WithdrawRecord>({
+    limit: RECORDS_PAGE_SIZE,
+    fetchPage: fetchRecordsPage,
+    onError: (error) => console.error('获取提现记录失败:', describeFailure(error)),
+  })
 }
 
 // ---- the upload overlay while an account is saved ----
