@@ -1,6 +1,5 @@
 import { showImagePreview, type ImagePreviewOptions } from 'vant'
 import 'virtual:kit-style/image-preview'
-import './imagePreview.css'
 import { tryOnScopeDispose } from '@vueuse/core'
 
 export type PreviewOptions = Omit<Partial<ImagePreviewOptions>, 'images' | 'startPosition'>
