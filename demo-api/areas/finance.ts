@@ -85,26 +85,36 @@ function addMonths(text: string, months: number): string {
   return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}`
 }
 
-/** What a user owes: every disbursed application's instalments, covered by the repayments in order. */
+/**
+ * What a user owes: the instalments of every disbursed application, covered
+ * by the repayments oldest application first. Applications repaid in full
+ * drop out of the figures.
+ */
 function debtOf(ctx: DemoContext, userId: number) {
   const s = stateOf(ctx, finance)
   const owed = s.applications.filter((a) => a.user_id === userId && a.disbursed_at).sort((a, b) => String(a.disbursed_at).localeCompare(String(b.disbursed_at)))
-  const repaid = cents(s.repayments.filter((r) => r.user_id === userId).reduce((sum, r) => sum + r.amount, 0))
+  let left = cents(s.repayments.filter((r) => r.user_id === userId).reduce((sum, r) => sum + r.amount, 0))
   const today = dateTime(ctx.now()).slice(0, 10)
-  let left = repaid
   let total = 0
+  let repaid = 0
   let nextFound = false
   const plan: RepaymentPlanEntry[] = []
   for (const application of owed) {
     const months = termOf(application)
     const monthly = monthlyPayment(application.requested_amount, rateOf(application), months)
+    const owes = cents(monthly * months)
+    const covered = Math.min(left, owes)
+    left = cents(left - covered)
+    if (covered + 1e-9 >= owes) continue
+    total = cents(total + owes)
+    repaid = cents(repaid + covered)
+    let cover = covered
     for (let k = 1; k <= months; k++) {
       const date = addMonths(String(application.disbursed_at), k)
-      total = cents(total + monthly)
       let status: string
-      if (left >= monthly - 1e-9) {
+      if (cover + 1e-9 >= monthly) {
         status = 'completed'
-        left = cents(left - monthly)
+        cover = cents(cover - monthly)
       } else if (date < today) status = 'overdue'
       else if (!nextFound) status = 'pending'
       else status = ''
@@ -129,10 +139,9 @@ function settleCompleted(ctx: DemoContext, userId: number): void {
   const owed = s.applications.filter((a) => a.user_id === userId && a.disbursed_at).sort((a, b) => String(a.disbursed_at).localeCompare(String(b.disbursed_at)))
   for (const application of owed) {
     const total = cents(monthlyPayment(application.requested_amount, rateOf(application), termOf(application)) * termOf(application))
-    if (left + 1e-9 >= total) {
-      application.status = 'completed'
-      left = cents(left - total)
-    } else break
+    if (left + 1e-9 < total) break
+    application.status = 'completed'
+    left = cents(left - total)
   }
 }
 
@@ -207,6 +216,10 @@ export const finance = defineArea<FinanceState>({
 
     // The profile centre reads `enabled` from here too; it stays the profile's switch.
     app.get('/api/subsidy/config', (c) => ok(c, { enabled: stateOf(ctx, profile).switches.funding, ...state().config, repayment_months: 3 }))
+
+    app.get('/api/subsidy/types', (c) =>
+      ok(c, { types: [['emergency', '紧急资助'], ['education', '教育资助'], ['medical', '医疗资助'], ['business', '创业资助'], ['other', '其他资助']].map(([value, label]) => ({ value, label })) }),
+    )
 
     app.post('/api/subsidy/apply', jsonOf(applySchema), async (c) => {
       const user = requireUser(c, ctx)
