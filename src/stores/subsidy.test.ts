@@ -46,21 +46,25 @@ describe('subsidy store', () => {
     expect([store.totalAppliedAmount, store.totalApprovedAmount, store.hasActiveApplication]).toEqual([150, 80, true])
   })
 
-  it('a failed submission keeps its key for the retry and toasts the server’s message', async () => {
+  it('a refused submission toasts the server’s message and the next send is a new attempt; a lost one keeps its key', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const keys: unknown[] = []
+    let reply = () => HttpResponse.json({ success: false, message: '当前欠款未结清' })
     server.use(
       http.post(apiUrl('/subsidy/apply'), async ({ request }) => {
         keys.push(((await request.json()) as Record<string, unknown>).client_request_id)
-        return HttpResponse.json({ success: false, message: '当前欠款未结清' })
+        return reply()
       }),
     )
     const body = { funding_type: 'emergency', description: '紧急资金需求', amount: 100, repayment_months: 3 }
     await expect(useSubsidyStore().submitSubsidyApplication(body)).rejects.toThrow('当前欠款未结清')
-    await expect(useSubsidyStore().submitSubsidyApplication(body)).rejects.toThrow('当前欠款未结清')
+    reply = () => HttpResponse.error()
+    await expect(useSubsidyStore().submitSubsidyApplication(body)).rejects.toThrow()
+    await expect(useSubsidyStore().submitSubsidyApplication(body)).rejects.toThrow()
     expect(keys[0]).toBeTruthy()
-    expect(keys[1]).toBe(keys[0])
+    expect(keys[1]).not.toBe(keys[0])
+    expect(keys[2]).toBe(keys[1])
   })
 
   it('init loads the applications and the types, never fails, and a session’s end empties the store', async () => {

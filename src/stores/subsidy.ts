@@ -10,6 +10,7 @@ import type { FundingApplication, FundingRequest } from '@/types/subsidy'
 import { useAuthStore } from './auth'
 import { envelopeError as failure, storeOperation } from './storeOperation'
 import { replaceOrExtend } from './task'
+import { answered } from './videoSubsidy'
 
 export interface FundingType {
   value: string
@@ -87,9 +88,8 @@ export const useSubsidyStore = defineStore('subsidy', () => {
     return storeOperation(
       '资助申请提交失败',
       async () => {
-        const envelope = await subsidyApi.submitSubsidyApplication(withRequestKey(application, keys))
+        const envelope = await answered(subsidyApi.submitSubsidyApplication(withRequestKey(application, keys)), keys)
         if (envelope.success !== true) throw failure(envelope, '资助申请提交失败')
-        keys.settle()
         toast.success('资助申请提交成功')
         currentApplication.value = envelope.data
         // The application is in: a list that cannot be reloaded now is no failure of it.

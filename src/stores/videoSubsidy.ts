@@ -1,7 +1,8 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { videoSubsidyApi } from '@/api/groups/videoSubsidyApi'
-import { createRequestKeys, withRequestKey } from '@/api/requestKey'
+import { isApiError } from '@/api/errors'
+import { createRequestKeys, withRequestKey, type RequestKeys } from '@/api/requestKey'
 import { upload, validate } from '@/api/upload/uploadHelper'
 import { toast } from '@/shell/toast'
 import { amountOf, formatDate, parseServerDate } from '@/utils/format'
@@ -42,6 +43,22 @@ export function calculateSubsidyAmount(rules: ReadonlyArray<VideoSubsidyRule>, v
     if (count >= (amountOf(tier.minViews) ?? 0)) amount = ((amountOf(tier.subsidyRate) ?? 0) * count) / 1000
   }
   return Math.min(amount, amountOf(rule.maxDailySubsidy) || 100)
+}
+
+/**
+ * Awaits a send that carries a request key. Any answer of the server settles
+ * the attempt (a later send is a new one); only a send without an answer
+ * keeps its key, so that its retry cannot be done twice.
+ */
+export async function answered<T>(send: Promise<T>, keys: RequestKeys): Promise<T> {
+  try {
+    const reply = await send
+    keys.settle()
+    return reply
+  } catch (error) {
+    if (!isApiError(error) || error.response || error.code === 'ERR_CANCELED') keys.settle()
+    throw error
+  }
 }
 
 function isToday(value: unknown, now = new Date()): boolean {
@@ -85,9 +102,8 @@ export const useVideoSubsidyStore = defineStore('videoSubsidy', () => {
     return storeOperation(
       '短视频补贴申请提交失败',
       async () => {
-        const envelope = await videoSubsidyApi.submitVideoSubsidy(withRequestKey(application, keys))
+        const envelope = await answered(videoSubsidyApi.submitVideoSubsidy(withRequestKey(application, keys)), keys)
         if (envelope.success !== true) throw failure(envelope, '短视频补贴申请提交失败')
-        keys.settle()
         toast.success('短视频补贴申请提交成功')
         currentApplication.value = envelope.data
         // The application is in: a list that cannot be reloaded now is no failure of it.

@@ -232,7 +232,7 @@ describe('VideoSubsidy screen', () => {
     if (!select) throw new Error('no account drop-down')
     select.value = 'douyin:11'
     select.dispatchEvent(new Event('change'))
-    for (const [label, value] of [['开始日期', '2024-03-01'], ['结束日期', '2024-03-02']]) {
+    for (const [label, value] of [['开始日期', '2024-03-01'], ['结束日期', '2024-03-02']] as const) {
       const input = document.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)
       if (!input) throw new Error(`no ${label}`)
       input.value = value
