@@ -6,9 +6,12 @@ import { tasks } from './tasks'
 import { applications } from './applications'
 import { wallet } from './wallet'
 import { profile } from './profile'
+import { subsidies } from './subsidies'
+import { finance } from './finance'
 
 /**
  * Every slice of the stand-in platform. Seeds run in this order (applications
- * read the tasks), and routes are added in it too.
+ * read the tasks), and routes are added in it too. The funding area answers
+ * /api/subsidy/config with the profile's funding switch beside its bounds.
  */
-export const AREAS: Area[] = [accounts, notifications, uploads, tasks, applications, wallet, profile] as Area[]
+export const AREAS: Area[] = [accounts, notifications, uploads, tasks, applications, wallet, subsidies, finance, profile] as Area[]

@@ -55,7 +55,7 @@ describe('the profile control', () => {
       expect.objectContaining({ id: 1, title: '唯一', status: 'active', sort_order: '3' }),
     ])
     expect((await call('GET', '/api/announcements/popup?position=profile')).body.data).toEqual([])
-    expect((await call('GET', '/api/subsidy/config')).body.data).toEqual({ enabled: 'false' })
+    expect((await call('GET', '/api/subsidy/config')).body.data).toMatchObject({ enabled: 'false' })
     expect((await call('GET', '/api/user/check-in/status')).body.data).toMatchObject({ continuous_days: 9, is_checked_in_today: true })
     expect((await call('GET', '/api/invite/stats')).body.data).toMatchObject({ total_invites: 123456789 })
     expect((await call('GET', '/api/user/task-stats')).body.data).toMatchObject({ completed: '很多很多', in_progress: 2 })

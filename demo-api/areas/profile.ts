@@ -133,7 +133,6 @@ export const profile = defineArea<ProfileState>({
       return ok(c, { participated: mine.length, completed, in_progress: inProgress, ...state().taskStats.get(user.id) })
     })
 
-    app.get('/api/subsidy/config', (c) => ok(c, { enabled: state().switches.funding }))
     app.get('/api/real-name/config', (c) => ok(c, { enabled: state().switches.realName }))
     app.get('/api/user/check-in/config', (c) => ok(c, { basic: { enabled: state().switches.checkIn, daily_reward: 0.5 } }))
 

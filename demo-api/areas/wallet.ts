@@ -121,23 +121,37 @@ function tierOf(state: WalletState, user: DemoUser) {
  * Credits an approved task's reward to the user's withdrawable balance and
  * lists it among the wallet's movements, as the platform does after an audit.
  */
-export function creditTaskReward(ctx: DemoContext, userId: number, amount: number, title: string): void {
-  const reward = cents(Number(amount))
-  if (!Number.isFinite(reward) || reward <= 0) return
+/** Kinds of wallet movement that put money in, as the earnings list names them. */
+export type CreditKind = 'task_income' | 'video_subsidy' | 'assistance' | 'check_in_reward' | 'invite_reward' | 'income' | 'other'
+
+/**
+ * Puts money into a user's withdrawable balance and records the movement, so
+ * the balance and the earnings list always agree. Every area that pays a
+ * user (task rewards, subsidies, funding, check-in, invitations) credits
+ * through this.
+ */
+export function creditWallet(ctx: DemoContext, userId: number, amount: number, kind: CreditKind, description: string): void {
+  const credit = cents(Number(amount))
+  if (!Number.isFinite(credit) || credit <= 0) return
   const state = stateOf(ctx, wallet)
   const figures = figuresOf(ctx, userId)
-  figures.available_balance = cents(figures.available_balance + reward)
-  figures.total_income = cents(figures.total_income + reward)
+  figures.available_balance = cents(figures.available_balance + credit)
+  figures.total_income = cents(figures.total_income + credit)
   state.transactions.push({
     id: state.nextTransactionId++,
     user_id: userId,
-    type: TASK_REWARD_KIND,
-    description: `任务奖励：${title || '任务'}`,
-    amount: reward,
+    type: kind,
+    description,
+    amount: credit,
     status: 'success',
     balance_after: cents(figures.available_balance + figures.frozen_balance),
     created_at: dateTime(ctx.now()),
   })
+}
+
+/** A task's reward, credited when the work is approved. */
+export function creditTaskReward(ctx: DemoContext, userId: number, amount: number, title: string): void {
+  creditWallet(ctx, userId, amount, TASK_REWARD_KIND, `任务奖励：${title || '任务'}`)
 }
 
 // ---- what the endpoints accept ----

@@ -3,6 +3,9 @@ import { computed, watch } from 'vue'
 import { useAuthStore } from './auth'
 import { useTaskStore } from './task'
 import { useWalletStore } from './wallet'
+import { useFinanceStore } from './finance'
+import { useVideoSubsidyStore } from './videoSubsidy'
+import { useSubsidyStore } from './subsidy'
 import { loggable } from '@/api/errors'
 
 /**
@@ -13,6 +16,9 @@ export const useUserStore = defineStore('user', () => {
   const auth = useAuthStore()
   const wallet = useWalletStore()
   const task = useTaskStore()
+  const finance = useFinanceStore()
+  const videoSubsidy = useVideoSubsidyStore()
+  const subsidy = useSubsidyStore()
 
   const token = computed(() => auth.token)
   const userInfo = computed(() => auth.userInfo)
@@ -36,6 +42,9 @@ export const useUserStore = defineStore('user', () => {
     try {
       const loads: Array<Promise<unknown>> = [
         wallet.getWalletInfo(),
+        finance.initFinanceData(),
+        videoSubsidy.initVideoSubsidyData(),
+        subsidy.initSubsidyData(),
         // domain loads join here as their stores are built
       ]
       await Promise.allSettled(loads)
@@ -48,6 +57,9 @@ export const useUserStore = defineStore('user', () => {
   function resetAllStates(): void {
     wallet.resetWalletState()
     task.resetTaskState()
+    finance.resetFinanceState()
+    videoSubsidy.resetVideoSubsidyState()
+    subsidy.resetSubsidyState()
   }
 
   // The one way the end of a session reaches the domain stores: at once,
@@ -92,6 +104,22 @@ export const useUserStore = defineStore('user', () => {
     getMyApplications: task.getMyApplications,
     submitTaskForAudit: task.submitTaskForAudit,
     getUserSubmissions: task.getUserSubmissions,
+
+    // finance
+    getFinanceStats: finance.getFinanceStats,
+    getEarningsDetail: finance.getEarningsDetail,
+    getEarningsTrend: finance.getEarningsTrend,
+    getEarningsCategory: finance.getEarningsCategory,
+
+    // videoSubsidy
+    submitVideoSubsidy: videoSubsidy.submitVideoSubsidy,
+    getVideoSubsidyRecords: videoSubsidy.getVideoSubsidyRecords,
+    getSubsidyRules: videoSubsidy.getSubsidyRules,
+    uploadVideoScreenshot: videoSubsidy.uploadVideoScreenshot,
+
+    // subsidy
+    submitSubsidyApplication: subsidy.submitSubsidyApplication,
+    getSubsidyApplications: subsidy.getSubsidyApplications,
 
     initAllData,
     resetAllStates,

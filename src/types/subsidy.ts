@@ -125,13 +125,31 @@ export interface RepaymentRecord {
   [key: string]: unknown
 }
 
+/** One instalment of the repayment plan. */
+export interface RepaymentPlanEntry {
+  period?: Numeric | null
+  /** "YYYY-MM-DD". */
+  date?: string | null
+  amount?: Numeric | null
+  status?: OpenText<'completed' | 'pending' | 'overdue'> | '' | null
+}
+
 export interface RepaymentListData {
   records?: RepaymentRecord[]
   total?: Numeric
   pagination?: Pagination
+  /** The debt as a whole, in yuan. */
+  summary?: { total_debt?: Numeric | null; total_repaid?: Numeric | null; remaining_debt?: Numeric | null } | null
+  next_repayment?: { date?: string | null; amount?: Numeric | null } | null
+  plan?: RepaymentPlanEntry[] | null
 }
 
 export interface FundingConfig {
   enabled?: BooleanLike
+  /** Bounds of one application, in yuan. */
+  min_amount?: Numeric | null
+  max_amount?: Numeric | null
+  interest_rate?: Numeric | null
+  loan_term?: Numeric | null
   [key: string]: unknown
 }
