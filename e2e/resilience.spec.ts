@@ -107,7 +107,7 @@ test.describe('long server texts in toasts', () => {
     await page.goto('/tasks')
     await expect(page.getByRole('heading', { name: '任务大厅' })).toBeVisible()
     // The session ends while the hall asks for a page: its own failure text must not follow to sign-in.
-    await demo.fault({ path: '/api/*', status: 401 })
+    await demo.fault({ path: '/api/tasks/list', status: 401 })
     await page.getByText('短视频', { exact: true }).click()
     await expect(page).toHaveURL(/\/login\?redirect=/)
     await expect(toasts(page).filter({ hasText: '登录已过期，请重新登录' })).toBeVisible()
