@@ -1,4 +1,5 @@
 import { apiClient } from '../apiClient'
+import type { RequestOptions } from '../createClient'
 import { path } from './path'
 import type { Numeric } from '@/types/api'
 import type { Body, PageQuery } from '@/types/common'
@@ -18,7 +19,9 @@ import type {
 } from '@/types/task'
 
 export const taskApi = {
-  getTasks: (params?: TaskListQuery) => apiClient.get<TaskListReply>('/tasks/list', { params }),
+  // The hall words its own failures (`suppressGlobalError`); the store's callers leave them to the client.
+  getTasks: (params?: TaskListQuery, options?: Pick<RequestOptions, 'suppressGlobalError'>) =>
+    apiClient.get<TaskListReply>('/tasks/list', { ...options, params }),
   getTaskCategories: () => apiClient.get<TaskCategoryListReply>('/tasks/categories'),
   getTaskTags: () => apiClient.get<TaskTag[]>('/tasks/tags'),
   getTaskDetail: (id: Numeric) => apiClient.get<TaskRecord>(path`/tasks/${id}`),
