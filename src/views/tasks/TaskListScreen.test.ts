@@ -136,6 +136,7 @@ describe('TaskList', () => {
     await vi.waitFor(() => {
       expect(hall.find('.hall-stats').text()).toContain('¥12.50')
       expect(hall.find('.top-nav .van-badge').text()).toBe('4')
+      expect(hall.find('button[aria-label^="消息通知"]').attributes('aria-label')).toBe('消息通知，4条未读')
       expect(hall.findAll('.category__name').map((c) => c.text())).toEqual(['推广', '短视频'])
       expect(shownCount(hall)).toBe(8)
       expect(hall.find('.hall-ticker__line.is-current').text()).toBe('第一条')
