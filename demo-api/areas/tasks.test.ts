@@ -163,3 +163,66 @@ describe('task detail and sign-up requests', () => {
     expect(body.data.application_id).not.toBe(mine.body.data.id)
   })
 })
+
+describe('tasks area: what the list and its controls accept', () => {
+  it.each([
+    ['page=abc&limit=20', 'page'],
+    ['page=0&limit=20', 'page'],
+    ['page=1&limit=-5', 'limit'],
+    ['page=1&limit=1e3', 'limit'],
+    ['page=1&keyword=a&keyword=b', 'keyword'],
+    ['page=1&order=sideways', 'order'],
+    ['page=1&sort=password', 'sort'],
+    [`page=1&keyword=${'长'.repeat(101)}`, 'keyword'],
+  ])('refuses the list query %s with a Chinese message naming %s', async (query, field) => {
+    const { call } = await signedIn()
+    const reply = await call('GET', `/api/tasks/list?${query}`)
+    expect(reply.status).toBe(400)
+    expect(reply.body).toMatchObject({ success: false, code: 400 })
+    expect(reply.body.message).toContain(field)
+    expect(reply.body.message).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it('cuts a page larger than it serves and ignores keys it does not know', async () => {
+    const { call } = await signedIn()
+    const reply = await call('GET', '/api/tasks/list?page=1&limit=500&_t=123&category_id=')
+    expect(reply.status).toBe(200)
+    expect((reply.body.data.tasks as unknown[]).length).toBe(72)
+    expect(reply.body.data.pagination).toMatchObject({ limit: 100, total: 72 })
+  })
+
+  it.each([
+    [{ count: 'many' }],
+    [{ count: -1 }],
+    [{ count: 1.5 }],
+    [{ count: 5001 }],
+    [{}],
+    [[2000]],
+  ])('refuses the bulk body %j', async (body) => {
+    const { call } = await signedIn()
+    const reply = await call('POST', '/__demo/tasks-bulk', body)
+    expect(reply.status).toBe(400)
+    expect(reply.body.success).toBe(false)
+  })
+
+  it('adds bulk tasks however often it is called, each with a new id', async () => {
+    const { call } = await signedIn()
+    let total = 0
+    for (let round = 0; round < 30; round++) total = (await call('POST', '/__demo/tasks-bulk', { count: 5000 })).body.data.total as unknown as number
+    expect(total).toBe(72 + 30 * 5000)
+    const pages = await Promise.all([1, 2].map((page) => call('GET', `/api/tasks/list?page=${page}&limit=100`)))
+    const ids = pages.flatMap((p) => (p.body.data.tasks as Array<{ id: number }>).map((t) => t.id))
+    expect(new Set(ids).size).toBe(200)
+    expect(ids[0]).toBe(165 + 30 * 5000)
+  })
+
+  it('changes a task through the control, and refuses a body of the wrong shape', async () => {
+    const { call } = await signedIn()
+    const changed = await call('POST', '/__demo/tasks/102', { title: '新标题', id: 999, participant_limit: 2 })
+    expect(changed.body.data).toMatchObject({ id: 102, title: '新标题', participant_limit: 2 })
+    expect((await call('POST', '/__demo/tasks/102', { participant_limit: 'lots' })).status).toBe(400)
+    expect((await call('POST', '/__demo/tasks/102', { tags: 'x' })).status).toBe(400)
+    expect((await call('POST', '/__demo/tasks/102', ['title'])).status).toBe(400)
+    expect((await call('POST', '/__demo/tasks/9999', { title: 'x' })).status).toBe(404)
+  })
+})

@@ -1,7 +1,7 @@
 import type { ApplicationRecord, TaskCategory, TaskRecord, TaskTag } from '../../src/types/task'
 import { defineArea, stateOf, type DemoContext } from '../core/context'
-import { fail, jsonBody, ok, pageOf, paging, text } from '../core/envelope'
-import { id, jsonOf, paramOf, z } from '../core/validate'
+import { fail, ok, pageOf, text } from '../core/envelope'
+import { id, jsonOf, paramOf, queryOf, shortText, z } from '../core/validate'
 import { findUser, requireUser } from './accounts'
 import { applicationFor, applicationsOfTask, createApplication } from './applications'
 
@@ -201,12 +201,14 @@ export const tasks = defineArea<TasksState>({
   routes(app, ctx) {
     const state = () => stateOf(ctx, tasks)
 
-    app.get('/api/tasks/list', (c) => {
-      const { page, limit } = paging(c, 20, 100)
-      const categoryId = c.req.query('category_id') ?? ''
-      const keyword = (c.req.query('keyword') ?? '').trim().toLowerCase()
-      const sortKey = c.req.query('sort')
-      const ascending = c.req.query('order') === 'asc'
+    app.get('/api/tasks/list', queryOf(LIST_QUERY), (c) => {
+      const query = c.req.valid('query')
+      const page = query.page ?? 1
+      const limit = Math.min(MAX_PAGE_SIZE, query.limit ?? 20)
+      const categoryId = query.category_id ?? ''
+      const keyword = (query.keyword ?? '').trim().toLowerCase()
+      const sortKey = query.sort
+      const ascending = query.order === 'asc'
       let list = [...state().tasks].sort((a, b) => b.id - a.id)
       if (sortKey === 'created_at' || sortKey === 'reward_amount') {
         const value = (t: DemoTask) => (sortKey === 'created_at' ? text(t.created_at) : Number(t.reward_amount) || 0)
@@ -217,7 +219,7 @@ export const tasks = defineArea<TasksState>({
           return (ascending ? order : -order) || b.id - a.id
         })
       }
-      if (c.req.query('is_featured') === '1') list = list.filter((t) => isOn(t.is_featured))
+      if (query.is_featured === '1') list = list.filter((t) => isOn(t.is_featured))
       if (categoryId) {
         const wanted = BUILT_IN_CATEGORY_IDS[categoryId] ?? categoryId
         list = list.filter((t) => String(t.category_id) === wanted)
@@ -289,27 +291,22 @@ export const tasks = defineArea<TasksState>({
 
   controls(app, ctx) {
     // Changes fields of a task: { status?, end_time?, participant_limit?, ... }.
-    app.post('/__demo/tasks/:id', async (c) => {
+    app.post('/__demo/tasks/:id{[0-9]+}', jsonOf(TASK_CHANGES), (c) => {
       const task = findTask(ctx, Number(c.req.param('id')))
       if (!task) return fail(c, 404, 'no such task')
-      const body = await jsonBody(c)
-      const { id: _id, ...fields } = body
+      const { id: _id, ...fields } = c.req.valid('json')
       Object.assign(task, fields)
       return ok(c, publicTask(task))
     })
 
-    // Adds many generated tasks (for trying the hall with a long list).
-    app.post('/__demo/tasks-bulk', async (c) => {
-      const body = await jsonBody(c)
-      const count = Math.min(5000, Math.max(0, Number(body.count) || 0))
+    // Adds many generated tasks (for trying the hall with a long list), as often as asked.
+    app.post('/__demo/tasks-bulk', jsonOf(BULK_BODY), (c) => {
+      const { count } = c.req.valid('json')
       const list = stateOf(ctx, tasks).tasks
-      const start = Math.max(...list.map((t) => t.id)) + 1
-      for (let n = 0; n < count; n++) {
-        list.push({
-          id: start + n, category_id: (n % 4) + 1, title: `批量任务${n + 1}`, status: 'active', reward_amount: (n % 97) + 0.5,
-          end_time: daysFromNow(10), project_summary: `批量生成的第${n + 1}个任务`, tags: [], publisher_id: 2, publisher_name: '张伟',
-        })
-      }
+      // Ids follow the highest so far; read in one pass, as the list may be very long.
+      let start = 1
+      for (const task of list) if (task.id >= start) start = task.id + 1
+      for (let n = 0; n < count; n++) list.push(bulkTask(start + n, n))
       return ok(c, { total: list.length })
     })
   },
@@ -330,6 +327,68 @@ const APPLY_BODY = z.object({
     .refine((message) => message.includes('姓名：') && message.includes('联系方式：'), '报名信息不完整'),
   client_request_id: z.string().min(8).max(100).optional(),
 })
+const MAX_PAGE_SIZE = 100
+const MAX_BULK = 5000
+
+/** A positive whole number written in the query. */
+const queryCount = (what: string) =>
+  z
+    .string()
+    .regex(/^\d{1,9}$/, `${what}必须是正整数`)
+    .transform(Number)
+    .refine((n) => n >= 1, `${what}必须是正整数`)
+
+/** The list's query; a key given twice, a page that is not a number or an unknown order is refused. */
+const LIST_QUERY = z.object({
+  page: queryCount('页码').optional(),
+  // Larger pages are cut to the largest one served.
+  limit: queryCount('每页数量').optional(),
+  category_id: shortText(64).optional(),
+  keyword: shortText(100).optional(),
+  is_featured: z.enum(['0', '1']).optional(),
+  sort: z.enum(['created_at', 'reward_amount']).optional(),
+  order: z.enum(['asc', 'desc']).optional(),
+})
+
+const BULK_BODY = z.object({ count: z.number().int().min(0).max(MAX_BULK, `一次最多添加${MAX_BULK}个任务`) })
+
+const TAG = z.object({ id: z.number().int().optional(), name: shortText(500), color: z.string().max(64).nullable().optional() })
+
+/** Fields a test may change; others pass through as given. */
+const TASK_CHANGES = z
+  .object({
+    id: z.unknown().optional(),
+    title: shortText(5000).optional(),
+    status: shortText(32).optional(),
+    end_time: z.string().max(32).nullable().optional(),
+    participant_limit: z.number().int().min(0).optional(),
+    require_real_name: z.union([z.boolean(), z.literal(0), z.literal(1)]).optional(),
+    reward_amount: z.union([z.number(), z.string().max(32)]).optional(),
+    project_summary: z.string().max(5000).nullable().optional(),
+    tags: z.array(z.union([TAG, shortText(500)])).max(50).nullable().optional(),
+    requirements: z.array(shortText(5000)).max(50).nullable().optional(),
+    reference_images: z.array(shortText(500)).max(50).nullable().optional(),
+  })
+  .catchall(z.unknown())
+
+const BULK_WORDS = ['抖音', '快手', '问卷', '应用', '推广', '评论', '点赞', '下载', '注册', '体验']
+
+/** The n-th generated task: varied texts and tags, none needing real-name verification. */
+function bulkTask(id: number, n: number): DemoTask {
+  const word = BULK_WORDS[n % BULK_WORDS.length] ?? '批量'
+  return {
+    id,
+    category_id: (n % 4) + 1,
+    title: `批量任务${n + 1}`,
+    status: 'active',
+    reward_amount: (n % 97) + 0.5,
+    end_time: daysFromNow(10),
+    project_summary: n % 3 === 0 ? `批量生成的第${n + 1}个任务` : `${word}任务：按要求完成即可获得奖励，审核通过后自动到账，名额有限，先到先得。`,
+    tags: n % 4 === 3 ? [] : [cycled(TAGS, n), cycled(TAGS, n + 1)],
+    publisher_id: 2,
+    publisher_name: '张伟',
+  }
+}
 
 // The hall's built-in category buttons send these ids when the server's list could not be had.
 const BUILT_IN_CATEGORY_IDS: Record<string, string> = { video: '1', app: '2', promotion: '3', other: '4' }

@@ -20,7 +20,9 @@ import type {
 
 // A caller that words a failure itself passes `suppressGlobalError`: one failure, one message.
 export const taskApi = {
-  getTasks: (params?: TaskListQuery) => apiClient.get<TaskListReply>('/tasks/list', { params }),
+  // The hall words its own failures (`suppressGlobalError`); the store's callers leave them to the client.
+  getTasks: (params?: TaskListQuery, options?: Pick<RequestOptions, 'suppressGlobalError'>) =>
+    apiClient.get<TaskListReply>('/tasks/list', { ...options, params }),
   getTaskCategories: () => apiClient.get<TaskCategoryListReply>('/tasks/categories'),
   getTaskTags: () => apiClient.get<TaskTag[]>('/tasks/tags'),
   getTaskDetail: (id: Numeric, options?: Pick<RequestOptions, 'suppressGlobalError'>) =>

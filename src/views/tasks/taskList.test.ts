@@ -3,6 +3,7 @@ import { unreadCountOf } from '@/api/groups/notificationApi'
 import type { TaskRecord } from '@/types/task'
 import {
   appliedIdsOfReply,
+  cardOf,
   categoriesOfReply,
   categoryIconOf,
   categoryLook,
@@ -95,17 +96,17 @@ describe('reaching the end of the list', () => {
   const at = (state: Partial<RevealState>): RevealState => ({ shown: 8, total: 8, hasMore: true, loading: false, failed: false, ...state })
 
   it.each([
-    { name: 'reveals loaded tasks before asking the server', state: at({ total: 20 }), step: 'reveal' },
-    { name: 'asks for the next page once all are shown', state: at({}), step: 'load' },
-    { name: 'nothing while a page loads', state: at({ total: 20, loading: true }), step: 'none' },
-    { name: 'nothing when the server has no more', state: at({ hasMore: false }), step: 'none' },
-    { name: 'a failed page is not asked for again on its own', state: at({ failed: true }), step: 'none' },
-  ])('$name', ({ state, step }) => {
-    expect(nextLoadStep(state)).toBe(step)
-  })
-
-  it('a failed page is asked for again when the user scrolls back to the end', () => {
-    expect(nextLoadStep(at({ failed: true }), true)).toBe('load')
+    { name: 'reveals loaded tasks before asking the server', state: at({ total: 20 }), userAsked: false, step: 'reveal' },
+    { name: 'reveals from memory without a scroll too', state: at({ total: 9 }), userAsked: false, step: 'reveal' },
+    { name: 'asks for the next page once all are shown, on the user\'s scroll', state: at({}), userAsked: true, step: 'load' },
+    { name: 'without a scroll it only offers the next page', state: at({}), userAsked: false, step: 'wait' },
+    { name: 'a filter that leaves nothing shown asks nothing by itself', state: at({ shown: 0, total: 0 }), userAsked: false, step: 'wait' },
+    { name: 'nothing while a page loads', state: at({ total: 20, loading: true }), userAsked: true, step: 'none' },
+    { name: 'nothing when the server has no more', state: at({ hasMore: false }), userAsked: true, step: 'none' },
+    { name: 'a failed page waits for the user', state: at({ failed: true }), userAsked: false, step: 'wait' },
+    { name: 'a failed page is asked for again when the user asks', state: at({ failed: true }), userAsked: true, step: 'load' },
+  ])('$name', ({ state, userAsked, step }) => {
+    expect(nextLoadStep(state, userAsked)).toBe(step)
   })
 
   it.each([
@@ -161,6 +162,22 @@ describe('reading replies', () => {
 })
 
 describe('cards and categories', () => {
+  it('a card shows its texts once, whatever the record holds', () => {
+    const task: TaskRecord = {
+      id: 'a/b',
+      title: '问卷',
+      reward_amount: '3.5',
+      end_time: '2025-03-05 18:00:00',
+      require_real_name: '1',
+      tags: [{ name: '甲', color: '#10b981' }, { name: '乙' }, '丙', '丁'],
+    }
+    const card = cardOf(task)
+    expect(card).toMatchObject({ to: '/task/a%2Fb', title: '问卷', reward: '3.50', deadline: '2025-03-05', realName: true })
+    expect(card.tags.map((t) => t.name)).toEqual(['甲', '乙', '丙'])
+    expect(cardOf(task)).toBe(card)
+    expect(cardOf({ id: 9, reward_amount: 'abc', end_time: null })).toMatchObject({ title: '', reward: '0.00', deadline: '', realName: false, tags: [] })
+  })
+
   it('cuts the summary to 80 characters and shows descriptions as text', () => {
     expect(summaryOf({ project_summary: '短'.repeat(80) })).toBe('短'.repeat(80))
     expect(summaryOf({ project_summary: '长'.repeat(81) })).toBe(`${'长'.repeat(80)}...`)

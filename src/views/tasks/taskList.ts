@@ -1,8 +1,10 @@
 // Rules of the task hall: what the list shows for the tasks loaded so far,
 // when more is revealed or asked for, and how replies are read.
+import type { Component } from 'vue'
 import type { ApiEnvelope } from '@/types/api'
 import type { ApplicationRecord, TaskCategory, TaskRecord } from '@/types/task'
-import { isFlagOn, plainText, safeColour } from './taskRecords'
+import { formatDate, formatMoney } from '@/utils/format'
+import { isFlagOn, plainText, safeColour, tagViews, type TagView } from './taskRecords'
 
 export const PAGE_SIZE = 20
 export const REVEAL_STEP = 8
@@ -115,19 +117,26 @@ export interface RevealState {
   failed: boolean
 }
 
-export type LoadStep = 'reveal' | 'load' | 'none'
+/**
+ * - `reveal`: show the next tasks of those loaded (no request);
+ * - `load`: ask the server for the next page;
+ * - `wait`: the server may hold more, but only the user asks for it;
+ * - `none`: nothing more to show or to ask for, or a page is on its way.
+ */
+export type LoadStep = 'reveal' | 'load' | 'wait' | 'none'
 
 /**
  * What reaching the end of the list does: reveal what is loaded first, then
- * ask for the next page. A failed page is asked for again only when the user
- * comes back to the end (`retry`), never in a loop on its own.
+ * ask for the next page, but only when the user asked (`userAsked`: a scroll
+ * towards the end, or a tap on the list's footer). A change of filter, order
+ * or search, or a page that arrived, only ever reveals: a short filtered list
+ * that stays "at the end" never sends page after page on its own.
  */
-export function nextLoadStep(state: RevealState, retry = false): LoadStep {
+export function nextLoadStep(state: RevealState, userAsked: boolean): LoadStep {
   if (state.loading) return 'none'
   if (state.total > state.shown) return 'reveal'
   if (!state.hasMore) return 'none'
-  if (state.failed && !retry) return 'none'
-  return 'load'
+  return userAsked ? 'load' : 'wait'
 }
 
 /** "没有更多了": everything is revealed, the server has no more, something is shown. */
@@ -199,6 +208,38 @@ export function summaryOf(task: Pick<TaskRecord, 'project_summary' | 'descriptio
   return chars.length > SUMMARY_LENGTH ? `${chars.slice(0, SUMMARY_LENGTH).join('')}...` : text
 }
 
+/** What a task card shows. */
+export interface HallCard {
+  /** The task detail's address. */
+  to: string
+  title: string
+  reward: string
+  summary: string
+  tags: TagView[]
+  deadline: string
+  realName: boolean
+}
+
+// Card texts are worked out once per task record, not on every render.
+const cards = new WeakMap<object, HallCard>()
+
+export function cardOf(task: TaskRecord): HallCard {
+  let card = cards.get(task)
+  if (!card) {
+    card = {
+      to: `/task/${encodeURIComponent(idText(task.id))}`,
+      title: task.title == null ? '' : String(task.title),
+      reward: formatMoney(task.reward_amount),
+      summary: summaryOf(task),
+      tags: tagViews(task.tags),
+      deadline: formatDate(task.end_time, 'YYYY-MM-DD'),
+      realName: isFlagOn(task.require_real_name),
+    }
+    cards.set(task, card)
+  }
+  return card
+}
+
 export type CategoryIcon = { kind: 'font'; className: string } | { kind: 'set'; name: string }
 
 const FONT_ICON = /^fa-[a-z0-9-]+$/
@@ -213,6 +254,18 @@ export function categoryIconOf(icon: unknown): CategoryIcon {
   const text = typeof icon === 'string' ? icon.trim() : ''
   if (text.startsWith('fa-')) return { kind: 'font', className: FONT_ICON.test(text) ? text : DEFAULT_FONT_ICON }
   return { kind: 'set', name: text }
+}
+
+/** A category button as drawn. */
+export interface HallCategoryView {
+  /** The id as text (ids compare as text). */
+  key: string
+  name: string
+  /** An icon-font class text; else `setIcon`, the icon-set drawing (absent until the set has loaded). */
+  fontIcon?: string
+  setIcon?: Component
+  colour: string
+  boxStyle: { background: string }
 }
 
 export const DEFAULT_CATEGORY_COLOUR = '#409eff'
