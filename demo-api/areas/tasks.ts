@@ -363,7 +363,8 @@ const TASK_CHANGES = z
     end_time: z.string().max(32).nullable().optional(),
     participant_limit: z.number().int().min(0).optional(),
     require_real_name: z.union([z.boolean(), z.literal(0), z.literal(1)]).optional(),
-    reward_amount: z.union([z.number(), z.string().max(32)]).optional(),
+    // Long or non-numeric figures are how tests check that no text widens a screen.
+    reward_amount: z.union([z.number(), z.string().max(500)]).optional(),
     project_summary: z.string().max(5000).nullable().optional(),
     tags: z.array(z.union([TAG, shortText(500)])).max(50).nullable().optional(),
     requirements: z.array(shortText(5000)).max(50).nullable().optional(),
