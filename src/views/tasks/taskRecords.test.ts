@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  tagTextColour,
   applicationStatusLabel,
   difficultyName,
   difficultyStars,
@@ -140,9 +141,9 @@ describe('server colours and tags', () => {
       { name: '第四个', color: '#000' },
     ])
     expect(views).toEqual([
-      { name: '简单', style: { color: '#10b981', background: '#10b98120', border: '1px solid #10b98140' } },
-      { name: '坏', style: { color: '#409eff', background: '#409eff20', border: '1px solid #409eff40' } },
-      { name: '纯文字', style: { color: '#409eff', background: '#409eff20', border: '1px solid #409eff40' } },
+      { name: '简单', style: { color: tagTextColour('#10b981'), background: '#10b98120', border: '1px solid #10b98140' } },
+      { name: '坏', style: { color: tagTextColour('#409eff'), background: '#409eff20', border: '1px solid #409eff40' } },
+      { name: '纯文字', style: { color: tagTextColour('#409eff'), background: '#409eff20', border: '1px solid #409eff40' } },
     ])
     expect(tagViews(null)).toEqual([])
   })

@@ -181,6 +181,11 @@ export interface TagView {
 }
 
 /** The first three tags, tinted from their colour ("20" background, "40" border). */
+/** A tag's text colour: its own hue, darkened to read at 4.5:1 on its tint. */
+export function tagTextColour(colour: string): string {
+  return `color-mix(in srgb, ${colour} 55%, var(--qm-text))`
+}
+
 export function tagViews(tags: unknown, fallbackColour = '#409eff'): TagView[] {
   if (!Array.isArray(tags)) return []
   return tags.slice(0, 3).map((tag) => {
@@ -188,7 +193,9 @@ export function tagViews(tags: unknown, fallbackColour = '#409eff'): TagView[] {
     const colour = safeColour(record.color) ?? fallbackColour
     return {
       name: String(record.name ?? ''),
-      style: { color: colour, background: `${colour}20`, border: `1px solid ${colour}40` },
+      // The tag's own colour as text is often too light to read (a yellow on
+      // its own tint is below 2:1): the text takes a darker shade of it.
+      style: { color: tagTextColour(colour), background: `${colour}20`, border: `1px solid ${colour}40` },
     }
   })
 }
