@@ -3,6 +3,8 @@ import { computed, watch } from 'vue'
 import { useAuthStore } from './auth'
 import { useTaskStore } from './task'
 import { useWalletStore } from './wallet'
+import { useCheckInStore } from './checkIn'
+import { useInviteStore } from './invite'
 import { loggable } from '@/api/errors'
 
 /**
@@ -13,6 +15,8 @@ export const useUserStore = defineStore('user', () => {
   const auth = useAuthStore()
   const wallet = useWalletStore()
   const task = useTaskStore()
+  const checkIn = useCheckInStore()
+  const invite = useInviteStore()
 
   const token = computed(() => auth.token)
   const userInfo = computed(() => auth.userInfo)
@@ -36,6 +40,8 @@ export const useUserStore = defineStore('user', () => {
     try {
       const loads: Array<Promise<unknown>> = [
         wallet.getWalletInfo(),
+        checkIn.initCheckInData(),
+        invite.initInviteData(),
         // domain loads join here as their stores are built
       ]
       await Promise.allSettled(loads)
@@ -48,6 +54,8 @@ export const useUserStore = defineStore('user', () => {
   function resetAllStates(): void {
     wallet.resetWalletState()
     task.resetTaskState()
+    checkIn.resetCheckInState()
+    invite.resetInviteState()
   }
 
   // The one way the end of a session reaches the domain stores: at once,
@@ -92,6 +100,17 @@ export const useUserStore = defineStore('user', () => {
     getMyApplications: task.getMyApplications,
     submitTaskForAudit: task.submitTaskForAudit,
     getUserSubmissions: task.getUserSubmissions,
+
+    // checkIn
+    checkIn: checkIn.checkIn,
+    getCheckInStatus: checkIn.getCheckInStatus,
+    getCheckInCalendar: checkIn.getCheckInCalendar,
+
+    // invite
+    getInviteStats: invite.getInviteStats,
+    getInviteRecords: invite.getInviteRecords,
+    getInviteInfo: invite.getInviteInfo,
+    generateQRCode: invite.generateQRCode,
 
     initAllData,
     resetAllStates,
