@@ -108,13 +108,16 @@ export function useCheckIn() {
     }
   }
 
-  /** Reloads the status after a check-in; a failure keeps what is shown. */
+  /**
+   * Reloads the status after a check-in; a failure keeps what is shown. A
+   * check-in the server confirmed stays done, also if a lagging reply says otherwise.
+   */
   async function reloadFigures(): Promise<boolean> {
     const mine = ++generations.status
     try {
       const next = await fetchFigures()
       if (!alive() || mine !== generations.status) return false
-      figures.value = next
+      figures.value = { ...next, doneToday: next.doneToday || figures.value.doneToday }
       return true
     } catch (error) {
       if (alive() && mine === generations.status) {
