@@ -13,7 +13,6 @@ const Blank = defineComponent({ render: () => h('div') })
 const now = new Date()
 const p = (n: number) => String(n).padStart(2, '0')
 const monthKey = `${now.getFullYear()}-${p(now.getMonth() + 1)}`
-const todayKey = `${monthKey}-${p(now.getDate())}`
 // Another day of this month than today.
 const otherDay = now.getDate() === 1 ? 2 : 1
 
