@@ -1,4 +1,5 @@
-import { test, expect, type Page } from './support/fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect } from './support/fixtures'
 
 // Server texts of any length, on every screen that shows them: they wrap or
 // are cut, and no screen ever becomes wider than the phone.

@@ -8,10 +8,12 @@ import { wallet } from './wallet'
 import { profile } from './profile'
 import { subsidies } from './subsidies'
 import { finance } from './finance'
+import { checkIn } from './checkIn'
+import { invite } from './invite'
 
 /**
  * Every slice of the stand-in platform. Seeds run in this order (applications
  * read the tasks), and routes are added in it too. The funding area answers
  * /api/subsidy/config with the profile's funding switch beside its bounds.
  */
-export const AREAS: Area[] = [accounts, notifications, uploads, tasks, applications, wallet, subsidies, finance, profile] as Area[]
+export const AREAS: Area[] = [accounts, notifications, uploads, tasks, applications, wallet, subsidies, finance, profile, checkIn, invite] as Area[]

@@ -134,21 +134,6 @@ export const profile = defineArea<ProfileState>({
     })
 
     app.get('/api/real-name/config', (c) => ok(c, { enabled: state().switches.realName }))
-    app.get('/api/user/check-in/config', (c) => ok(c, { basic: { enabled: state().switches.checkIn, daily_reward: 0.5 } }))
-
-    app.get('/api/user/check-in/status', (c) => {
-      const user = requireUser(c, ctx)
-      if (user instanceof Response) return user
-      const mine = state().checkIns.get(user.id) ?? { continuous_days: 0, today_checked: false }
-      return ok(c, { ...mine, is_checked_in_today: mine.today_checked })
-    })
-
-    app.get('/api/invite/stats', (c) => {
-      const user = requireUser(c, ctx)
-      if (user instanceof Response) return user
-      return ok(c, { total_invites: state().invites.get(user.id) ?? 0, total_commission: 0 })
-    })
-
     app.get('/api/banner/list', (c) => {
       const position = c.req.query('position') ?? 'home'
       const list = state().banners.filter((b) => b.position === position)

@@ -47,8 +47,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/wallet', name: 'Wallet', component: () => import('@/views/money/Wallet.vue'), meta: { title: '我的钱包', requiresAuth: true } },
   { path: '/earnings', name: 'Earnings', component: Placeholder, meta: { title: '收益明细', requiresAuth: true } },
   { path: '/real-name', name: 'RealName', component: Placeholder, meta: { title: '实名认证', requiresAuth: true } },
-  { path: '/check-in', name: 'CheckIn', component: Placeholder, meta: { title: '每日签到', requiresAuth: true } },
-  { path: '/invite', name: 'Invite', component: Placeholder, meta: { title: '邀请推广', requiresAuth: true } },
+  { path: '/check-in', name: 'CheckIn', component: () => import('@/views/engagement/CheckIn.vue'), meta: { title: '每日签到', requiresAuth: true } },
+  { path: '/invite', name: 'Invite', component: () => import('@/views/engagement/Invite.vue'), meta: { title: '邀请推广', requiresAuth: true } },
   { path: '/feedback', name: 'Feedback', component: Placeholder, meta: { title: '意见反馈', requiresAuth: true } },
   {
     path: '/video-subsidy',

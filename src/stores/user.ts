@@ -6,6 +6,8 @@ import { useWalletStore } from './wallet'
 import { useFinanceStore } from './finance'
 import { useVideoSubsidyStore } from './videoSubsidy'
 import { useSubsidyStore } from './subsidy'
+import { useCheckInStore } from './checkIn'
+import { useInviteStore } from './invite'
 import { loggable } from '@/api/errors'
 
 /**
@@ -19,6 +21,8 @@ export const useUserStore = defineStore('user', () => {
   const finance = useFinanceStore()
   const videoSubsidy = useVideoSubsidyStore()
   const subsidy = useSubsidyStore()
+  const checkIn = useCheckInStore()
+  const invite = useInviteStore()
 
   const token = computed(() => auth.token)
   const userInfo = computed(() => auth.userInfo)
@@ -45,6 +49,8 @@ export const useUserStore = defineStore('user', () => {
         finance.initFinanceData(),
         videoSubsidy.initVideoSubsidyData(),
         subsidy.initSubsidyData(),
+        checkIn.initCheckInData(),
+        invite.initInviteData(),
         // domain loads join here as their stores are built
       ]
       await Promise.allSettled(loads)
@@ -60,6 +66,8 @@ export const useUserStore = defineStore('user', () => {
     finance.resetFinanceState()
     videoSubsidy.resetVideoSubsidyState()
     subsidy.resetSubsidyState()
+    checkIn.resetCheckInState()
+    invite.resetInviteState()
   }
 
   // The one way the end of a session reaches the domain stores: at once,
@@ -120,6 +128,16 @@ export const useUserStore = defineStore('user', () => {
     // subsidy
     submitSubsidyApplication: subsidy.submitSubsidyApplication,
     getSubsidyApplications: subsidy.getSubsidyApplications,
+    // checkIn
+    checkIn: checkIn.checkIn,
+    getCheckInStatus: checkIn.getCheckInStatus,
+    getCheckInCalendar: checkIn.getCheckInCalendar,
+
+    // invite
+    getInviteStats: invite.getInviteStats,
+    getInviteRecords: invite.getInviteRecords,
+    getInviteInfo: invite.getInviteInfo,
+    generateQRCode: invite.generateQRCode,
 
     initAllData,
     resetAllStates,

@@ -54,6 +54,11 @@ export interface CheckInCalendarData {
   [key: string]: unknown
 }
 
+/** A check-in sends nothing but the attempt's request key. */
+export interface CheckInRequest {
+  client_request_id?: string
+}
+
 /** Reply of a check-in; the store reads the camel-case fields. */
 export interface CheckInResultData {
   continuous_days?: Numeric | null

@@ -1,5 +1,6 @@
 import { apiClient } from '../apiClient'
 import { path } from './path'
+import type { RequestOptions } from '../createClient'
 import type { Numeric } from '@/types/api'
 import type { PageQuery, Query } from '@/types/common'
 import type {
@@ -13,13 +14,16 @@ import type {
   TeamMembersReply,
 } from '@/types/invite'
 
+// A caller that words a failure itself passes `suppressGlobalError`: one failure, one message.
+type Silencing = Pick<RequestOptions, 'suppressGlobalError'>
+
 export const inviteApi = {
-  getInviteStats: () => apiClient.get<InviteStats>('/invite/stats'),
+  getInviteStats: (options?: Silencing) => apiClient.get<InviteStats>('/invite/stats', options),
   getInviteRecords: (params?: PageQuery) => apiClient.get<InviteRecordListData>('/invite/records', { params }),
   getInviteInfo: () => apiClient.get<InviteInfo>('/invite/info'),
   generateQRCode: (value: Numeric) => apiClient.get<InviteQRCodeData>(path`/invite/qrcode/${value}`),
-  getEarningsHistory: (params?: PageQuery) => apiClient.get<InviteEarningsReply>('/invite/earnings', { params }),
-  getTeamMembers: (params?: PageQuery) => apiClient.get<TeamMembersReply>('/invite/team', { params }),
+  getEarningsHistory: (params?: PageQuery, options?: Silencing) => apiClient.get<InviteEarningsReply>('/invite/earnings', { ...options, params }),
+  getTeamMembers: (params?: PageQuery, options?: Silencing) => apiClient.get<TeamMembersReply>('/invite/team', { ...options, params }),
   getCheckInCalendar: (params?: Query) => apiClient.get<InviteCalendarData>('/invite/calendar', { params }),
-  getInviteConfig: () => apiClient.get<InviteConfig>('/invite/config'),
+  getInviteConfig: (options?: Silencing) => apiClient.get<InviteConfig>('/invite/config', options),
 }
