@@ -3,12 +3,14 @@ import { accounts } from './accounts'
 import { notifications } from './notifications'
 import { uploads } from './uploads'
 import { tasks } from './tasks'
+import { guides } from './guides'
 import { applications } from './applications'
 import { wallet } from './wallet'
 import { profile } from './profile'
+import { coupons } from './coupons'
 
 /**
- * Every slice of the stand-in platform. Seeds run in this order (applications
- * read the tasks), and routes are added in it too.
+ * Every slice of the stand-in platform. Seeds run in this order (guides and
+ * applications read the tasks), and routes are added in it too.
  */
-export const AREAS: Area[] = [accounts, notifications, uploads, tasks, applications, wallet, profile] as Area[]
+export const AREAS: Area[] = [accounts, notifications, uploads, tasks, guides, applications, wallet, profile, coupons] as Area[]
