@@ -3,6 +3,8 @@ import { computed, watch } from 'vue'
 import { useAuthStore } from './auth'
 import { useTaskStore } from './task'
 import { useWalletStore } from './wallet'
+import { useFinanceStore } from './finance'
+import { useCouponStore } from './coupon'
 import { loggable } from '@/api/errors'
 
 /**
@@ -13,6 +15,8 @@ export const useUserStore = defineStore('user', () => {
   const auth = useAuthStore()
   const wallet = useWalletStore()
   const task = useTaskStore()
+  const finance = useFinanceStore()
+  const coupon = useCouponStore()
 
   const token = computed(() => auth.token)
   const userInfo = computed(() => auth.userInfo)
@@ -36,6 +40,8 @@ export const useUserStore = defineStore('user', () => {
     try {
       const loads: Array<Promise<unknown>> = [
         wallet.getWalletInfo(),
+        finance.initFinanceData(),
+        coupon.initCouponData(),
         // domain loads join here as their stores are built
       ]
       await Promise.allSettled(loads)
@@ -48,6 +54,8 @@ export const useUserStore = defineStore('user', () => {
   function resetAllStates(): void {
     wallet.resetWalletState()
     task.resetTaskState()
+    finance.resetFinanceState()
+    coupon.resetCouponState()
   }
 
   // The one way the end of a session reaches the domain stores: at once,
@@ -92,6 +100,13 @@ export const useUserStore = defineStore('user', () => {
     getMyApplications: task.getMyApplications,
     submitTaskForAudit: task.submitTaskForAudit,
     getUserSubmissions: task.getUserSubmissions,
+    // finance
+    getFinanceStats: finance.getFinanceStats,
+    getEarningsDetail: finance.getEarningsDetail,
+    getEarningsTrend: finance.getEarningsTrend,
+    getEarningsCategory: finance.getEarningsCategory,
+    // coupon
+    getUserCoupons: coupon.getUserCoupons,
 
     initAllData,
     resetAllStates,
