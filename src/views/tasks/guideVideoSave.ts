@@ -177,6 +177,8 @@ async function download(request: VideoSaveRequest, markTouched: () => void): Pro
         }
         if (chunk.done) break
         if (chunk.value && chunk.value.length > 0) await take(chunk.value)
+        // Stopped meanwhile (the screen went): not a byte more.
+        if (signal?.aborted) throw new DOMException('已取消', 'AbortError')
       }
     } finally {
       reader.releaseLock()
