@@ -16,7 +16,7 @@ let asked: Array<Record<string, string>>
 
 const entry = (id: number, type = 'task_income') => ({ id, type, description: `收益${id}`, amount: 1.5, created_at: '2026-03-01 10:00:00', status: 'success' })
 
-type Reply = (query: Record<string, string>) => Response | Promise<Response>
+type Reply = (query: Record<string, string>) => Response | undefined | Promise<Response | undefined>
 
 /** 45 movements in pages of 20; `reply` may answer a request itself. */
 function movements(reply?: Reply, count = 45) {

@@ -5,7 +5,7 @@ import type { Album, VideoSaveDevice } from './guideVideoSave'
 export interface FakePhoneOptions {
   albums?: Album[]
   /** Albums (by identifier) that refuse the video, with the refusal's words. */
-  refusing?: Record<string, string>
+  refusing?: Record<string, string | undefined>
   listFails?: boolean
   /** Fail the n-th write or append (1-based). */
   failWriteAt?: number
@@ -14,13 +14,24 @@ export interface FakePhoneOptions {
   beforeWrite?: () => Promise<void>
 }
 
+function decode(base64: string): Uint8Array {
+  return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
+}
+
+function join(before: Uint8Array | undefined, after: Uint8Array): Uint8Array {
+  const joined = new Uint8Array((before?.length ?? 0) + after.length)
+  if (before) joined.set(before)
+  joined.set(after, before?.length ?? 0)
+  return joined
+}
+
 export function fakePhone(options: FakePhoneOptions = {}) {
   // What each cached file holds, decoded: every piece is its own Base64 text.
-  const files = new Map<string, Buffer>()
+  const files = new Map<string, Uint8Array>()
   const calls: string[] = []
   const saved: Array<{ address: string; album: string }> = []
   /** What the file held when its address was asked for (it is removed afterwards). */
-  const handedOver: { bytes?: Buffer } = {}
+  const handedOver: { bytes?: Uint8Array } = {}
   let albums = [...(options.albums ?? [])]
   let writes = 0
 
@@ -30,13 +41,13 @@ export function fakePhone(options: FakePhoneOptions = {}) {
         calls.push(`write ${path} ${data.length}`)
         await options.beforeWrite?.()
         if (++writes === options.failWriteAt) throw new Error('存储空间不足')
-        files.set(path, Buffer.from(data, 'base64'))
+        files.set(path, decode(data))
       },
       async append(path, data) {
         calls.push(`append ${path} ${data.length}`)
         await options.beforeWrite?.()
         if (++writes === options.failWriteAt) throw new Error('存储空间不足')
-        files.set(path, Buffer.concat([files.get(path) ?? Buffer.alloc(0), Buffer.from(data, 'base64')]))
+        files.set(path, join(files.get(path), decode(data)))
       },
       async uri(path) {
         calls.push(`uri ${path}`)
@@ -90,6 +101,6 @@ export function videoReply(size: number, { piece = 64 * 1024, announce = true, s
 }
 
 /** The bytes `videoReply(size)` sends. */
-export function videoBytes(size: number): Buffer {
-  return Buffer.from(Uint8Array.from({ length: size }, (_, n) => n % 251))
+export function videoBytes(size: number): Uint8Array {
+  return Uint8Array.from({ length: size }, (_, n) => n % 251)
 }

@@ -25,7 +25,7 @@ async function save(reply: Response | (() => Promise<Response>), phone: FakePhon
 describe('base64 of a piece', () => {
   it.each([0, 1, 2, 3, 32768, 32769, 100_000])('%i bytes read the same as a plain encoding', (size) => {
     const bytes = videoBytes(size)
-    expect(toBase64(new Uint8Array(bytes))).toBe(bytes.toString('base64'))
+    expect(toBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'))
   })
 })
 
@@ -53,7 +53,7 @@ describe('saving the tutorial video', () => {
     const run = await save(videoReply(100_000))
     expect(run.outcome).toBe('saved')
     expect(run.calls.filter((c) => /^(write|append)/.test(c))).toEqual([`append ${FILE} ${Math.ceil(100_000 / 3) * 4}`])
-    expect(run.handedOver.bytes?.equals(videoBytes(100_000))).toBe(true)
+    expect(run.handedOver.bytes).toEqual(videoBytes(100_000))
     expect(run.saved).toEqual([{ address: `file:///cache/${FILE}`, album: 'cam' }])
     expect(run.calls.at(-1)).toBe(`remove ${FILE}`)
     expect(run.files.size).toBe(0)
@@ -66,7 +66,7 @@ describe('saving the tutorial video', () => {
     expect(writes.map(([kind]) => kind)).toEqual(['write', 'append', 'append'])
     // Three pieces of 100 KiB make each of the first two; what is left goes last.
     expect(writes.map(([, , length]) => Number(length))).toEqual([409600, 409600, 229376])
-    expect(run.handedOver.bytes?.equals(videoBytes(size))).toBe(true)
+    expect(run.handedOver.bytes).toEqual(videoBytes(size))
   })
 
   it('the gauge follows the announced length up to 85, then 90, 92 and 100', async () => {
