@@ -194,6 +194,23 @@ describe('Earnings screen: the filter', () => {
     expect(shownIds()).toHaveLength(45)
   })
 
+  it('choices left in the sheet by 取消 wait for the next load from the start; further pages keep the list\'s own filter', async () => {
+    let failing = true
+    movements((q) => (q.page === '2' && failing ? failEnvelope(500) : undefined))
+    await open()
+    expect(shownIds()).toHaveLength(20)
+    buttonNamed('筛选')?.click()
+    await settle(3)
+    await choose('提现')
+    buttonNamed('取消')?.click()
+    await settle()
+    failing = false
+    ;($('.van-list__error-text') as HTMLElement).click()
+    await settle()
+    expect(asked.filter((q) => q.page !== '1').every((q) => q.type === undefined)).toBe(true)
+    expect(shownIds()).toHaveLength(45)
+  })
+
   it('a reply of an earlier filter that arrives late changes nothing', async () => {
     movements(async (q) => {
       if (q.type === 'withdraw') {
