@@ -61,6 +61,7 @@ describe('what an entry shows', () => {
 
   it('times read as local Chinese date and time on a 24-hour clock; the balance only when given', () => {
     expect(entryTime('2026-03-11 15:04:05')).toBe('2026/3/11 15:04:05')
+    expect(entryTime('2026-03-11 00:04:05')).toBe('2026/3/11 00:04:05')
     expect(entryTime('明天')).toBe('明天')
     expect(balanceAfter('1234.5')).toBe('余额：¥1234.50')
     expect(balanceAfter(undefined)).toBe('')

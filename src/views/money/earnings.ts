@@ -107,7 +107,7 @@ export function signedAmount(entry: Pick<TransactionRecord, 'type' | 'amount'>):
 export function entryTime(value: unknown): string {
   const at = parseServerDate(value)
   if (!at) return typeof value === 'string' ? value : ''
-  return at.toDate().toLocaleString('zh-CN', { hour12: false })
+  return at.toDate().toLocaleString('zh-CN', { hourCycle: 'h23' })
 }
 
 /** "余额：¥…" when the movement says what the balance became. */
