@@ -3,6 +3,7 @@ import { accounts } from './accounts'
 import { notifications } from './notifications'
 import { uploads } from './uploads'
 import { tasks } from './tasks'
+import { guides } from './guides'
 import { applications } from './applications'
 import { wallet } from './wallet'
 import { profile } from './profile'
@@ -10,10 +11,12 @@ import { subsidies } from './subsidies'
 import { finance } from './finance'
 import { checkIn } from './checkIn'
 import { invite } from './invite'
+import { coupons } from './coupons'
 
 /**
- * Every slice of the stand-in platform. Seeds run in this order (applications
- * read the tasks), and routes are added in it too. The funding area answers
- * /api/subsidy/config with the profile's funding switch beside its bounds.
+ * Every slice of the stand-in platform. Seeds run in this order (guides and
+ * applications read the tasks), and routes are added in it too. The funding
+ * area answers /api/subsidy/config with the profile's funding switch beside
+ * its bounds.
  */
-export const AREAS: Area[] = [accounts, notifications, uploads, tasks, applications, wallet, subsidies, finance, profile, checkIn, invite] as Area[]
+export const AREAS: Area[] = [accounts, notifications, uploads, tasks, guides, applications, wallet, subsidies, finance, profile, checkIn, invite, coupons] as Area[]

@@ -161,3 +161,34 @@ describe('wallet area: earning', () => {
     expect((await other.call('GET', '/api/wallet/transactions?start_time=yesterday')).status).toBe(400)
   })
 })
+
+describe('wallet area: movements and statistics', () => {
+  it('the demo user\'s movements hold every kind and every status over several months', async () => {
+    const { call } = asUser(1)
+    const all: Array<{ type: string; status?: string; created_at: string }> = []
+    for (let page = 1; page <= 3; page++) {
+      all.push(...((await call('GET', `/api/wallet/transactions?page=${page}&limit=20`)).body.data.list as typeof all))
+    }
+    expect(all).toHaveLength(50)
+    expect(new Set(all.map((t) => t.type))).toEqual(
+      new Set(['income', 'expense', 'task_income', 'withdraw', 'real_name_fee', 'video_subsidy', 'assistance', 'check_in_reward', 'invite_reward', 'other']),
+    )
+    expect(new Set(all.map((t) => t.status))).toEqual(new Set(['success', 'completed', 'pending', 'processing', 'failed', 'cancelled', 'reversed', undefined]))
+    expect(new Set(all.map((t) => t.created_at.slice(0, 7))).size).toBeGreaterThanOrEqual(4)
+    // Newest first.
+    expect([...all].sort((a, b) => b.created_at.localeCompare(a.created_at))).toEqual(all)
+  })
+
+  it('income statistics, trend and categories come from the movements', async () => {
+    const { call } = asUser(1)
+    const stats = (await call('GET', '/api/finance/stats')).body.data
+    expect(Number(stats.totalIncome)).toBeGreaterThan(0)
+    expect(Number(stats.totalExpense)).toBeGreaterThan(0)
+    const trend = (await call('GET', '/api/finance/trend?days=30')).body.data.trend as Array<{ income: number }>
+    expect(trend).toHaveLength(30)
+    const categories = (await call('GET', '/api/finance/category')).body.data.categories as Array<{ category: string }>
+    expect(categories.map((c) => c.category)).toContain('task_income')
+    expect(categories.map((c) => c.category)).not.toContain('withdraw')
+    expect((await call('GET', '/api/finance/trend?days=0')).status).toBe(400)
+  })
+})

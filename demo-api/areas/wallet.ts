@@ -91,7 +91,63 @@ function seedTransactions(ctx: DemoContext): DemoTransaction[] {
     entry(1, 30, { type: TASK_REWARD_KIND, description: '任务奖励：抖音短视频点赞关注', amount: 15 }),
     entry(2, 54, { type: 'check_in_reward', description: '连续签到奖励', amount: 0.5 }),
     entry(3, 78, { type: 'invite_reward', description: '邀请好友奖励', amount: 5 }),
+    ...seedMovements(ctx),
   ]
+}
+
+/**
+ * The demo user's older movements: every kind and every status, spread over
+ * about five months, so the earnings list has several pages and each time
+ * range holds something. Amounts of outgoing kinds are sometimes sent
+ * negative, as some servers do.
+ */
+function seedMovements(ctx: DemoContext): DemoTransaction[] {
+  const kinds: Array<[string, string, number]> = [
+    [TASK_REWARD_KIND, '任务奖励：快手作品评论', 3.5],
+    ['withdraw', '提现到支付宝', 100],
+    ['expense', '实名认证费用支出', -19.9],
+    ['check_in_reward', '每日签到奖励', 0.3],
+    ['invite_reward', '好友完成首单奖励', 8],
+    ['video_subsidy', '短视频补贴发放', 12],
+    ['assistance', '资助申请到账', 500],
+    ['real_name_fee', '实名认证费用', 9.9],
+    ['income', '活动奖励', 6.66],
+    ['other', '系统调账', 1.2],
+  ]
+  const statuses: Array<string | undefined> = ['success', 'completed', 'pending', 'processing', 'failed', 'cancelled', 'reversed', undefined]
+  const list: DemoTransaction[] = []
+  let balance = 1234.5
+  for (let n = 0; n < 47; n++) {
+    const [type, description, amount] = kinds[n % kinds.length] as [string, string, number]
+    const status = statuses[n % statuses.length]
+    // Two movements today, more this week, then about one every three days.
+    const hours = n < 2 ? 1 + n : n < 6 ? 24 * n + 5 : 24 * (3 * n - 10) + 7
+    const record: DemoTransaction = {
+      id: 4 + n,
+      user_id: 1,
+      type,
+      description,
+      amount: n % 4 === 3 ? cents(amount * (1 + n / 10)) : amount,
+      created_at: hoursAgo(ctx, hours),
+    }
+    if (status !== undefined) record.status = status
+    if (n % 3 !== 2) record.balance_after = balance
+    balance = cents(balance - (type === 'expense' || type === 'withdraw' ? -Math.abs(amount) : Math.abs(amount)))
+    list.push(record)
+  }
+  return list
+}
+
+/** Kinds that take money out of the wallet. */
+function isExpenseKind(type: unknown): boolean {
+  return type === 'expense' || type === 'withdraw' || type === 'real_name_fee'
+}
+
+/** A user's movements, newest first. */
+function movementsOf(state: WalletState, userId: number): DemoTransaction[] {
+  return state.transactions
+    .filter((t) => t.user_id === userId)
+    .sort((a, b) => text(b.created_at).localeCompare(text(a.created_at)) || b.id - a.id)
 }
 
 function figuresOf(ctx: DemoContext, userId: number): DemoFigures {
@@ -357,6 +413,59 @@ export const wallet = defineArea<WalletState>({
       const { items, pagination } = pageOf(mine, page, limit)
       const list = items.map(withoutOwner)
       return ok(c, { list, transactions: list, total: pagination.total, pagination })
+    })
+    // Income statistics, computed from the movements (this reply names its figures in camel case).
+    app.get('/api/finance/stats', (c) => {
+      const user = requireUser(c, ctx)
+      if (user instanceof Response) return user
+      const mine = movementsOf(state(), user.id)
+      const today = dateTime(ctx.now()).slice(0, 10)
+      const month = today.slice(0, 7)
+      const sum = (list: DemoTransaction[], outgoing: boolean) => cents(list.filter((t) => isExpenseKind(t.type) === outgoing).reduce((n, t) => n + Math.abs(Number(t.amount) || 0), 0))
+      const since = (prefix: string) => mine.filter((t) => text(t.created_at).startsWith(prefix))
+      return ok(c, {
+        totalIncome: sum(mine, false),
+        totalExpense: sum(mine, true),
+        monthlyIncome: sum(since(month), false),
+        monthlyExpense: sum(since(month), true),
+        todayIncome: sum(since(today), false),
+        todayExpense: sum(since(today), true),
+      })
+    })
+
+    app.get('/api/finance/earnings', queryOf(z.object(pageQuery)), (c) => {
+      const user = requireUser(c, ctx)
+      if (user instanceof Response) return user
+      const { page = 1, limit = 20 } = c.req.valid('query')
+      const incoming = movementsOf(state(), user.id).filter((t) => !isExpenseKind(t.type))
+      const { items, pagination } = pageOf(incoming.map(withoutOwner), page, limit)
+      return ok(c, { earnings: items, pagination })
+    })
+
+    app.get('/api/finance/trend', queryOf(z.object({ days: z.coerce.number().int().min(1).max(366).optional() })), (c) => {
+      const user = requireUser(c, ctx)
+      if (user instanceof Response) return user
+      const days = c.req.valid('query').days ?? 30
+      const mine = movementsOf(state(), user.id)
+      const trend = Array.from({ length: days }, (_, n) => {
+        const date = dateTime(new Date(ctx.now().getTime() - (days - 1 - n) * 864e5)).slice(0, 10)
+        const onDay = mine.filter((t) => text(t.created_at).startsWith(date))
+        const total = (outgoing: boolean) => cents(onDay.filter((t) => isExpenseKind(t.type) === outgoing).reduce((sum, t) => sum + Math.abs(Number(t.amount) || 0), 0))
+        return { date, income: total(false), expense: total(true) }
+      })
+      return ok(c, { trend })
+    })
+
+    app.get('/api/finance/category', (c) => {
+      const user = requireUser(c, ctx)
+      if (user instanceof Response) return user
+      const byKind = new Map<string, number>()
+      for (const t of movementsOf(state(), user.id)) {
+        if (isExpenseKind(t.type)) continue
+        const kind = text(t.type) || 'other'
+        byKind.set(kind, cents((byKind.get(kind) ?? 0) + Math.abs(Number(t.amount) || 0)))
+      }
+      return ok(c, { categories: [...byKind].map(([category, amount]) => ({ category, amount })) })
     })
   },
 

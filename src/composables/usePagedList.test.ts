@@ -170,6 +170,26 @@ describe('usePagedList with a total from the server', () => {
     expect(list.listProps.value.finished).toBe(true)
   })
 
+  it('the total is the last accepted page\'s; a reload clears it until its own page is in, and a dropped reply never sets it', async () => {
+    const replies: Array<{ resolve: (r: { items: number[]; total: number }) => void }> = []
+    const scope = effectScope()
+    const list = scope.run(() =>
+      usePagedList<number>({ limit: 2, fetchPage: () => new Promise((resolve) => replies.push({ resolve })) }),
+    )!
+    const first = list.reload()
+    replies[0]?.resolve({ items: [1, 2], total: 9 })
+    await first
+    expect(list.total.value).toBe(9)
+    const older = list.reload()
+    expect(list.total.value).toBeUndefined()
+    const newer = list.reload()
+    replies[2]?.resolve({ items: [7], total: 1 })
+    await newer
+    replies[1]?.resolve({ items: [1, 2], total: 40 })
+    await older
+    expect(list.total.value).toBe(1)
+  })
+
   it('an empty page stops the list even when the total says more', async () => {
     const scope = effectScope()
     const asked: number[] = []

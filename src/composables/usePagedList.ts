@@ -61,6 +61,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const failedKind = ref<PageLoadKind | undefined>(undefined)
   /** A first page has arrived since the last reload began. */
   const loaded = ref(false)
+  /** The server's count of all items, as of the last page taken; none after a reload until its page is in. */
+  const total = ref<number | undefined>(undefined)
 
   let generation = 0
   let disposed = false
@@ -78,6 +80,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
       page.value = 1
       loaded.value = false
       hasMore.value = true
+      total.value = undefined
       if (!keepShown) items.value = []
     }
     const asked = page.value
@@ -90,6 +93,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
       hasMore.value = received.total !== undefined ? next.length < received.total && list.length > 0 : list.length === limit
       page.value = asked + 1
       loaded.value = true
+      total.value = received.total
     } catch (error) {
       if (mine !== generation) return
       failed.value = true
@@ -139,6 +143,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     loading: readonly(loading),
     failed: readonly(failed),
     loaded: readonly(loaded),
+    total: readonly(total),
     listProps,
     reload,
     loadMore,

@@ -1,6 +1,6 @@
 import type { Ref } from 'vue'
 import { toast } from '@/shell/toast'
-import { envelopeMessage, loggable } from '@/api/errors'
+import { envelopeMessage, loggable, serverMessageOf } from '@/api/errors'
 
 /** An error carrying the envelope's message, or the operation's own text. */
 export function envelopeError(envelope: { message?: unknown } | undefined, fallback: string): Error {
@@ -31,4 +31,16 @@ export async function storeOperation<T>(label: string, call: () => Promise<T>, o
   } finally {
     if (options.busy) options.busy.value = false
   }
+}
+
+/**
+ * What a store tells the user of a failure: the server's message, or the
+ * envelope's (carried by `envelopeError`), else the operation's own text. A
+ * transport failure's own wording is the error display's, not repeated here.
+ */
+export function failureMessage(error: unknown, fallback: string): string {
+  const fromServer = serverMessageOf(error)
+  if (fromServer) return fromServer
+  if (error instanceof Error && error.name === 'Error' && error.message) return error.message
+  return fallback
 }

@@ -8,6 +8,7 @@ import { useVideoSubsidyStore } from './videoSubsidy'
 import { useSubsidyStore } from './subsidy'
 import { useCheckInStore } from './checkIn'
 import { useInviteStore } from './invite'
+import { useCouponStore } from './coupon'
 import { loggable } from '@/api/errors'
 
 /**
@@ -23,6 +24,7 @@ export const useUserStore = defineStore('user', () => {
   const subsidy = useSubsidyStore()
   const checkIn = useCheckInStore()
   const invite = useInviteStore()
+  const coupon = useCouponStore()
 
   const token = computed(() => auth.token)
   const userInfo = computed(() => auth.userInfo)
@@ -51,6 +53,7 @@ export const useUserStore = defineStore('user', () => {
         subsidy.initSubsidyData(),
         checkIn.initCheckInData(),
         invite.initInviteData(),
+        coupon.initCouponData(),
         // domain loads join here as their stores are built
       ]
       await Promise.allSettled(loads)
@@ -68,6 +71,7 @@ export const useUserStore = defineStore('user', () => {
     subsidy.resetSubsidyState()
     checkIn.resetCheckInState()
     invite.resetInviteState()
+    coupon.resetCouponState()
   }
 
   // The one way the end of a session reaches the domain stores: at once,
@@ -112,6 +116,8 @@ export const useUserStore = defineStore('user', () => {
     getMyApplications: task.getMyApplications,
     submitTaskForAudit: task.submitTaskForAudit,
     getUserSubmissions: task.getUserSubmissions,
+    // coupon
+    getUserCoupons: coupon.getUserCoupons,
 
     // finance
     getFinanceStats: finance.getFinanceStats,

@@ -1,0 +1,36 @@
+// The phone shell's facilities the operation guide uses. Outside the shell
+// (a browser, WeChat) the platform is "web" and none of them is offered;
+// tests replace this module.
+import { Capacitor } from '@capacitor/core'
+import type { VideoSaveDevice } from './guideVideoSave'
+
+/** Inside the phone app: the shell's bridge is there and names a platform other than "web". */
+export function isNativeApp(): boolean {
+  try {
+    return Capacitor.getPlatform() !== 'web'
+  } catch {
+    return false
+  }
+}
+
+/** The cache directory and the albums, loaded when a save first needs them. */
+export async function loadVideoSaveDevice(): Promise<VideoSaveDevice> {
+  const [{ Filesystem, Directory }, { Media }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor-community/media')])
+  return {
+    files: {
+      write: async (path, data) => {
+        await Filesystem.writeFile({ path, data, directory: Directory.Cache })
+      },
+      append: (path, data) => Filesystem.appendFile({ path, data, directory: Directory.Cache }),
+      uri: async (path) => (await Filesystem.getUri({ path, directory: Directory.Cache })).uri,
+      remove: (path) => Filesystem.deleteFile({ path, directory: Directory.Cache }),
+    },
+    albums: {
+      list: async () => (await Media.getAlbums()).albums,
+      create: (name) => Media.createAlbum({ name }),
+      saveVideo: async (path, albumIdentifier) => {
+        await Media.saveVideo({ path, albumIdentifier })
+      },
+    },
+  }
+}
