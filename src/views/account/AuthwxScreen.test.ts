@@ -88,7 +88,7 @@ describe('Authwx: the return from WeChat', () => {
     await open('/authwx?from_auth=wechat&openid_saved=1')
     await vi.waitFor(() => expect(at()).toBe('/real-name?authwx=1'))
     // The returned fields left the address bar by replacing its history entry.
-    expect(replaced).toHaveBeenCalledWith({ path: '/authwx', hash: '' })
+    expect(replaced).toHaveBeenCalledWith({ path: '/authwx' })
     expect(exchanges()).toEqual([])
   })
 
