@@ -115,12 +115,13 @@ test.describe('back from a screen opened directly', () => {
     { from: '/wallet', to: '/profile' },
     { from: '/my-tasks', to: '/profile' },
     { from: '/task/1', to: '/tasks' },
-    { from: '/settings', to: '/home' },
+    { from: '/settings', to: '/profile' },
   ]) {
     test(`${from} has no page behind it and leads to ${to}`, async ({ page, signIn }) => {
       await signIn()
       await page.goto(from)
-      await page.getByRole('button', { name: '返回' }).click()
+      // The top bar's back button (a screen may have a "返回" button of its own below).
+      await page.getByRole('button', { name: '返回' }).first().click()
       await expect(page).toHaveURL(new RegExp(`${to}$`))
     })
   }

@@ -4,6 +4,8 @@ interface ImportMetaEnv {
   readonly VITE_API_HOST?: string
   readonly VITE_FILE_HOST?: string
   readonly VITE_DEV_ORIGIN?: string
+  readonly VITE_WECHAT_AUTH_HOSTS?: string
+  readonly VITE_WECHAT_AUTH_STAND_IN?: string
 }
 
 interface ImportMeta {

@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Context } from 'hono'
 import type { UserRecord, SiteConfig, ExceptionStatus } from '../../src/types/user'
-import { defineArea, stateOf, type DemoContext } from '../core/context'
+import { defineArea, stateOf, type DemoApp, type DemoContext } from '../core/context'
 import { dateTime, fail, ok } from '../core/envelope'
-import { id, jsonOf, z } from '../core/validate'
+import { id, jsonOf, queryOf, z } from '../core/validate'
 
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = 'Demo@123456'
@@ -26,7 +26,22 @@ interface AccountsState {
   /** Codes sent per phone and purpose, with the time they were sent. */
   smsSent: Map<string, number>
   site: SiteConfig
+  wechat: WechatState
 }
+
+/** The stand-in of WeChat's silent web authorisation. */
+interface WechatState {
+  /** Authorisation addresses handed out, by their `state`, until the page is visited. */
+  pending: Map<string, { userId: number; redirectUri: string; at: number }>
+  /** Codes the authorisation page returned, until they are exchanged or run out. */
+  codes: Map<string, { userId: number; openid: string; at: number }>
+  /** The openid kept for each user. */
+  openids: Map<number, string>
+}
+
+/** A code or an address handed out is good for this long, as on the real platform. */
+export const WECHAT_CODE_TTL_MS = 5 * 60 * 1000
+export const WECHAT_AUTHORIZE_PATH = '/__demo/wechat/authorize'
 
 // What each endpoint accepts. The shapes are checked here; the rules whose
 // messages the client words (a taken phone, a wrong code, a password's
@@ -44,6 +59,28 @@ const registerBody = z.object({
 })
 const forgotPasswordBody = z.object({ phone: z.string(), smsCode: z.string(), newPassword: z.string() })
 const userInfoBody = z.object({ nickname: z.string().optional(), real_name: z.string().optional() })
+const passwordBody = z.object({ oldPassword: z.string(), newPassword: z.string() })
+const wechatUrlQuery = z.object({
+  return_url: z
+    .string()
+    .max(500)
+    .refine((value) => {
+      try {
+        return ['http:', 'https:'].includes(new URL(value).protocol)
+      } catch {
+        return false
+      }
+    }, '回跳地址无效'),
+  scope: z.enum(['snsapi_base', 'snsapi_userinfo']).optional(),
+})
+const wechatAuthorizeQuery = z.object({
+  appid: z.string().optional(),
+  redirect_uri: z.string().max(500),
+  response_type: z.literal('code').optional(),
+  scope: z.string().optional(),
+  state: z.string().max(64),
+})
+const exchangeBody = z.object({ code: z.string().min(1).max(64) })
 
 const scalar = z.union([z.string(), z.number(), z.boolean(), z.null()])
 const demoUserBody = z.object({
@@ -90,6 +127,7 @@ export const accounts = defineArea<AccountsState>({
   seed: () => ({
     nextId: 100,
     smsSent: new Map(),
+    wechat: { pending: new Map(), codes: new Map(), openids: new Map() },
     site: {
       site_name: '',
       site_description: 'Quenmar - 专业的任务发布与执行平台',
@@ -231,19 +269,49 @@ export const accounts = defineArea<AccountsState>({
         if (!user) return fail(c, 401, '未登录或登录已过期')
         const body = c.req.valid('json')
         const changed: Partial<UserRecord> = {}
+        // Every field is checked before any is kept: a refusal changes nothing.
         if (body.nickname !== undefined) {
           const nickname = body.nickname.trim()
+          if (!nickname) return fail(c, 400, '昵称不能为空')
           if (nickname.length > 20) return fail(c, 400, '昵称不能超过20个字符')
-          user.nickname = changed.nickname = nickname
+          changed.nickname = nickname
         }
         if (body.real_name !== undefined) {
           const realName = body.real_name.trim()
+          // The verified (or reviewed) name is the one on the identity card.
+          const locked = ['verified', 'approved', 'pending'].includes(String(user.real_name_status ?? ''))
+          if (locked && realName !== user.real_name) return fail(c, 400, '实名审核中或已通过，姓名不可修改')
           if (!/^[\u4e00-\u9fa5]{2,10}$/.test(realName)) return fail(c, 400, '姓名格式不正确')
-          user.real_name = changed.real_name = realName
+          changed.real_name = realName
         }
+        Object.assign(user, changed)
         return ok(c, changed, '更新成功')
       },
     )
+
+    app.put(
+      '/api/user/password',
+      async (c, next) => {
+        const user = requireUser(c, ctx)
+        if (user instanceof Response) return user
+        c.set('userId', user.id)
+        await next()
+      },
+      jsonOf(passwordBody),
+      (c) => {
+        const user = findUser(ctx, c.get('userId') ?? 0)
+        if (!user) return fail(c, 401, '未登录或登录已过期')
+        const { oldPassword, newPassword } = c.req.valid('json')
+        if (user.passwordHash !== hash(oldPassword, user.salt)) return fail(c, 400, '原密码错误')
+        if (newPassword.length < 6 || newPassword.length > 20) return fail(c, 400, '密码长度应为6-20位')
+        if (newPassword === oldPassword) return fail(c, 400, '新密码不能与原密码相同')
+        user.salt = randomBytes(8).toString('hex')
+        user.passwordHash = hash(newPassword, user.salt)
+        return ok(c, null, '密码修改成功')
+      },
+    )
+
+    wechatStandIn(app, ctx)
   },
 
   controls(app, ctx) {
@@ -265,12 +333,98 @@ export const accounts = defineArea<AccountsState>({
       return ok(c, publicUser(user))
     })
 
+    // Which users have an openid kept, for tests of the WeChat sign-in.
+    app.get('/__demo/wechat', (c) => ok(c, { openids: Object.fromEntries(stateOf(ctx, accounts).wechat.openids) }))
+
     app.post('/__demo/site-config', jsonOf(siteConfigBody), (c) => {
       Object.assign(stateOf(ctx, accounts).site, c.req.valid('json'))
       return ok(c, stateOf(ctx, accounts).site)
     })
   },
 })
+
+/**
+ * WeChat's silent web authorisation, played by the stand-in: the address the
+ * client is sent to, the page behind it (silent, as with "snsapi_base": it
+ * answers at once with a redirect that carries a code), and the code exchange
+ * that keeps the user's openid. With the switch `wechatServerReturn` the page
+ * keeps the openid itself and returns with `from_auth=wechat&openid_saved=1`,
+ * as a server that handles the return does.
+ */
+function wechatStandIn(app: DemoApp, ctx: DemoContext): void {
+  const wechat = () => stateOf(ctx, accounts).wechat
+  const randomText = () => randomBytes(12).toString('hex')
+  const openidOf = (userId: number) => `o_demo_${createHash('sha256').update(`openid:${userId}`).digest('hex').slice(0, 20)}`
+
+  app.get('/api/wechat/auth/url', queryOf(wechatUrlQuery), (c) => {
+    const user = requireUser(c, ctx)
+    if (user instanceof Response) return user
+    const query = c.req.valid('query')
+    const state = randomText()
+    wechat().pending.set(state, { userId: user.id, redirectUri: query.return_url, at: Date.now() })
+    const page = new URL(WECHAT_AUTHORIZE_PATH, new URL(c.req.url).origin)
+    page.search = new URLSearchParams({
+      appid: 'wx_demo_app',
+      redirect_uri: query.return_url,
+      response_type: 'code',
+      scope: query.scope ?? 'snsapi_base',
+      state,
+    }).toString()
+    page.hash = 'wechat_redirect'
+    return ok(c, { auth_url: page.toString() })
+  })
+
+  app.get(WECHAT_AUTHORIZE_PATH, queryOf(wechatAuthorizeQuery), (c) => {
+    const query = c.req.valid('query')
+    const pending = wechat().pending.get(query.state)
+    // Only an address this server handed out, back to the page it was asked for.
+    if (!pending || pending.redirectUri !== query.redirect_uri || Date.now() - pending.at > WECHAT_CODE_TTL_MS) {
+      return c.html('<!doctype html><meta charset="utf-8"><title>微信授权</title><p>授权请求无效或已过期，请返回重试。</p>', 400)
+    }
+    wechat().pending.delete(query.state)
+    const back = new URL(pending.redirectUri)
+    if (ctx.switches.wechatServerReturn) {
+      wechat().openids.set(pending.userId, openidOf(pending.userId))
+      back.searchParams.set('from_auth', 'wechat')
+      back.searchParams.set('openid_saved', '1')
+    } else {
+      const code = randomText()
+      wechat().codes.set(code, { userId: pending.userId, openid: openidOf(pending.userId), at: Date.now() })
+      back.searchParams.set('code', code)
+      back.searchParams.set('state', query.state)
+    }
+    return c.redirect(back.toString(), 302)
+  })
+
+  app.post(
+    '/api/wechat/auth/exchange-code',
+    async (c, next) => {
+      const user = requireUser(c, ctx)
+      if (user instanceof Response) return user
+      c.set('userId', user.id)
+      await next()
+    },
+    jsonOf(exchangeBody),
+    (c) => {
+      const userId = c.get('userId') ?? 0
+      const { code } = c.req.valid('json')
+      const issued = wechat().codes.get(code)
+      // A code is good once, for the user it was issued to, for five minutes.
+      if (!issued || issued.userId !== userId || Date.now() - issued.at > WECHAT_CODE_TTL_MS) {
+        return fail(c, 400, '授权码无效或已过期')
+      }
+      wechat().codes.delete(code)
+      wechat().openids.set(userId, issued.openid)
+      return ok(c, { openid_saved: true }, '授权成功')
+    },
+  )
+
+  app.get('/api/wechat/auth/check-openid', (c) => {
+    const user = requireUser(c, ctx)
+    if (user instanceof Response) return user
+    return ok(c, { has_openid: wechat().openids.has(user.id) })
+  })
+}
 
 /** The user record as the client sees it (no secrets). */
 export function publicUser(user: DemoUser): UserRecord {

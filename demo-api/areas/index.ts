@@ -12,6 +12,7 @@ import { finance } from './finance'
 import { checkIn } from './checkIn'
 import { invite } from './invite'
 import { coupons } from './coupons'
+import { feedback } from './feedback'
 
 /**
  * Every slice of the stand-in platform. Seeds run in this order (guides and
@@ -19,4 +20,4 @@ import { coupons } from './coupons'
  * area answers /api/subsidy/config with the profile's funding switch beside
  * its bounds.
  */
-export const AREAS: Area[] = [accounts, notifications, uploads, tasks, guides, applications, wallet, subsidies, finance, profile, checkIn, invite, coupons] as Area[]
+export const AREAS: Area[] = [accounts, notifications, uploads, tasks, guides, applications, wallet, subsidies, finance, profile, checkIn, invite, coupons, feedback] as Area[]

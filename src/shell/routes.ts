@@ -29,7 +29,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/authwx',
     name: 'Authwx',
-    component: Placeholder,
+    component: () => import('@/views/account/Authwx.vue'),
     meta: { title: '微信登录', requiresAuth: false },
     beforeEnter: () => (isWeChatBrowser() ? true : '/login'),
   },
@@ -49,7 +49,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/real-name', name: 'RealName', component: Placeholder, meta: { title: '实名认证', requiresAuth: true } },
   { path: '/check-in', name: 'CheckIn', component: () => import('@/views/engagement/CheckIn.vue'), meta: { title: '每日签到', requiresAuth: true } },
   { path: '/invite', name: 'Invite', component: () => import('@/views/engagement/Invite.vue'), meta: { title: '邀请推广', requiresAuth: true } },
-  { path: '/feedback', name: 'Feedback', component: Placeholder, meta: { title: '意见反馈', requiresAuth: true } },
+  { path: '/feedback', name: 'Feedback', component: () => import('@/views/engagement/Feedback.vue'), meta: { title: '意见反馈', requiresAuth: true } },
   {
     path: '/video-subsidy',
     name: 'VideoSubsidy',
@@ -60,6 +60,6 @@ export const routes: RouteRecordRaw[] = [
   { path: '/loan', name: 'Loan', component: () => import('@/views/subsidies/Loan.vue'), meta: { title: '资助申请', requiresAuth: true } },
   { path: '/notifications', name: 'Notifications', component: Placeholder, meta: { title: '消息通知', requiresAuth: true } },
   { path: '/announcements', name: 'Announcements', component: Placeholder, meta: { title: '系统公告', requiresAuth: false } },
-  { path: '/settings', name: 'Settings', component: Placeholder, meta: { title: '设置', requiresAuth: true } },
+  { path: '/settings', name: 'Settings', component: () => import('@/views/account/Settings.vue'), meta: { title: '设置', requiresAuth: true } },
   { path: '/:pathMatch(.*)*', name: 'NotFound', component: () => import('./NotFound.vue'), meta: { title: '页面不存在', requiresAuth: false } },
 ]

@@ -1,4 +1,5 @@
 import { apiClient } from '../apiClient'
+import type { RequestOptions } from '../createClient'
 import { path } from './path'
 import type { LoginReplyData, SiteConfig, UserRecord } from '@/types/user'
 import type { TaskStats, UserStats } from '@/types/task'
@@ -23,7 +24,7 @@ export const authApi = {
   sendSmsCode: (data: { phone: string; type: string }) => apiClient.post('/auth/send-sms', data),
   forgotPassword: (data: Record<string, unknown>) => apiClient.post('/auth/forgot-password', data),
   getUserInfo: () => apiClient.get<UserRecord>('/user/info'),
-  updateUserInfo: (data: Partial<UserRecord>) => apiClient.put<Partial<UserRecord>>('/user/info', data),
+  updateUserInfo: (data: Partial<UserRecord>, options?: RequestOptions) => apiClient.put<Partial<UserRecord>>('/user/info', data, options),
   uploadAvatar: (file: Blob) => {
     const form = new FormData()
     form.append('avatar', file)
@@ -35,7 +36,7 @@ export const authApi = {
   exchangeCodeForOpenId: (code: string) => apiClient.post('/wechat/auth/exchange-code', { code }),
   getAlipayAuthUrl: (returnUrl: string) => apiClient.get('/alipay/auth/url', { params: { return_url: returnUrl } }),
   checkUserAlipayId: () => apiClient.get('/alipay/auth/check-user-id'),
-  updatePassword: (data: { oldPassword: string; newPassword: string }) => apiClient.put('/user/password', data),
+  updatePassword: (data: { oldPassword: string; newPassword: string }, options?: RequestOptions) => apiClient.put('/user/password', data, options),
   getBalance: () => apiClient.get('/user/balance'),
   getEarnings: (params?: Query) => apiClient.get('/user/earnings', { params }),
   getPoints: () => apiClient.get('/user/points'),

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { apiClient } from '../apiClient'
 import { ApiError } from '../errors'
-import { BatchUploadError, UPLOAD_TIMEOUT_MS, batchProgress, upload, uploadSequentially, validate } from './uploadHelper'
+import { BatchUploadError, UPLOAD_TIMEOUT_MS, batchProgress, pictureRefusal, upload, uploadSequentially, validate } from './uploadHelper'
 import { server, http, apiUrl, HttpResponse, okEnvelope } from '../../../test/msw'
 
 function file(name: string, type: string, size = 10): File {
@@ -30,6 +30,20 @@ describe('validate', () => {
     expect(result.valid).toBe(valid)
     if (error) expect(result.error).toBe(error)
     if (valid) expect(result.error).toBe('')
+  })
+})
+
+describe('pictureRefusal', () => {
+  it.each([
+    { name: 'a PNG', file: file('a.png', 'image/png'), refusal: null },
+    { name: 'a type-less JPEG', file: file('a.jpg', ''), refusal: null },
+    { name: 'a PDF', file: file('a.pdf', 'application/pdf'), refusal: '请选择图片文件' },
+    { name: 'a type-less text file', file: file('notes.txt', ''), refusal: '请选择图片文件' },
+    { name: 'an SVG', file: file('a.svg', 'image/svg+xml'), refusal: '只支持 JPG、PNG、GIF、WebP 格式的图片' },
+    { name: 'an HEIC photo', file: file('a.heic', 'image/heic'), refusal: '只支持 JPG、PNG、GIF、WebP 格式的图片' },
+    { name: 'a 6 MB JPEG', file: file('a.jpg', 'image/jpeg', 6 * 1024 * 1024), refusal: '图片大小不能超过5MB' },
+  ])('$name', ({ file: f, refusal }) => {
+    expect(pictureRefusal(f, 5)).toBe(refusal)
   })
 })
 

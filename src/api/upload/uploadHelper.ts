@@ -47,6 +47,20 @@ export function validate(file: File | Blob | null | undefined, maxSizeMB = 5): V
   return { valid: true, error: '' }
 }
 
+/**
+ * Why a picked file cannot be taken as a picture, in the words of the pickers
+ * of the screens: "请选择图片文件" for what is no picture at all, the format
+ * text for pictures of other formats (no SVG, no HEIC), then the size; null
+ * when it can be taken.
+ */
+export function pictureRefusal(file: File | Blob, maxSizeMB = 5): string | null {
+  const type = (file.type || '').toLowerCase()
+  const check = validate(file, maxSizeMB)
+  // A file without a type counts as a picture only when its name says so.
+  if (!type.startsWith('image/') && (type || check.error === IMAGE_TYPE_ERROR)) return '请选择图片文件'
+  return check.valid ? null : check.error
+}
+
 export interface UploadOptions {
   /** The caller words the failure itself. */
   suppressGlobalError?: boolean

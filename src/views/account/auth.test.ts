@@ -15,6 +15,7 @@ import {
   modeForPath,
   passwordStrength,
   registrationPayload,
+  replaceRememberedPassword,
   restoreRememberedSignIn,
   rewardAmountsFrom,
   safeRedirect,
@@ -435,6 +436,34 @@ describe('remembered sign-in', () => {
     }
     expect(warned).toHaveBeenCalledWith('恢复记住的登录信息失败:', expect.any(DOMException))
     expect(warned).toHaveBeenCalledWith('保存登录信息失败:', expect.any(DOMException))
+  })
+
+  describe('after a password change', () => {
+    it.each<{ case: string; stored: Record<string, string>; left: Record<string, string> }>([
+      {
+        case: 'the remembered password of this phone is replaced, encrypted',
+        stored: { user_phone: '13800138000', user_remember: 'true', user_password: 'enc:sealed(dlo)' },
+        left: { user_phone: '13800138000', user_remember: 'true', user_password: 'enc:sealed(54321@weN)' },
+      },
+      {
+        case: 'a remembered sign-in of another phone stays',
+        stored: { user_phone: '13900139000', user_remember: 'true', user_password: 'enc:sealed(rehto)' },
+        left: { user_phone: '13900139000', user_remember: 'true', user_password: 'enc:sealed(rehto)' },
+      },
+      { case: 'a password without its phone is removed', stored: { user_password: 'enc:sealed(dlo)' }, left: {} },
+      { case: 'nothing remembered stays nothing', stored: { user_phone: '13800138000' }, left: { user_phone: '13800138000' } },
+    ])('$case', async ({ stored, left }) => {
+      const storage = memoryStorage(stored)
+      await replaceRememberedPassword('13800138000', 'New@12345', { storage, encrypt })
+      expect(Object.fromEntries(storage.map)).toEqual(left)
+    })
+
+    it('where encryption fails the old password is removed, never kept', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      const storage = memoryStorage({ user_phone: '13800138000', user_password: 'enc:sealed(dlo)' })
+      await replaceRememberedPassword('13800138000', 'New@12345', { storage, encrypt: async () => Promise.reject(new Error('no crypto')) })
+      expect(Object.fromEntries(storage.map)).toEqual({ user_phone: '13800138000' })
+    })
   })
 
   it('base64 decoding refuses what is not UTF-8 base64', () => {

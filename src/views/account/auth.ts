@@ -349,7 +349,11 @@ export function factsOf(failure: unknown): FailureFacts {
 }
 
 export function failureText(kind: FailureKind, failure: unknown): string {
-  const table: FailureTable = FAILURE_TABLES[kind]
+  return failureTextFrom(FAILURE_TABLES[kind], failure)
+}
+
+/** The text a failure table gives for a failure (the WeChat sign-in has tables of its own). */
+export function failureTextFrom(table: FailureTable, failure: unknown): string {
   const facts = factsOf(failure)
   if (facts.status !== undefined) {
     const entry = table.byStatus[facts.status]
@@ -492,6 +496,26 @@ export async function restoreRememberedSignIn(deps: RememberDeps = {}): Promise<
     console.warn('恢复记住的登录信息失败:', failure)
   }
   return result
+}
+
+/**
+ * After the password of `phone` changed: a remembered password of that phone
+ * is replaced by the new one (encrypted), or removed where encryption is
+ * unavailable; a remembered sign-in of another phone stays as it is. A
+ * remembered password without a remembered phone cannot be told apart and
+ * is removed.
+ */
+export async function replaceRememberedPassword(phone: string, newPassword: string, deps: RememberDeps = {}): Promise<void> {
+  try {
+    const { storage, encrypt } = resolveDeps(deps)
+    if (storage.getItem(REMEMBER_KEYS.password) === null) return
+    const rememberedPhone = storage.getItem(REMEMBER_KEYS.phone)
+    if (rememberedPhone && rememberedPhone !== phone) return
+    if (rememberedPhone) await sealOrRemove(storage, encrypt, newPassword)
+    else storage.removeItem(REMEMBER_KEYS.password)
+  } catch (failure) {
+    console.warn('更新记住的密码失败:', failure instanceof Error ? failure.message : String(failure))
+  }
 }
 
 /** After a successful sign-in: keep the phone and the encrypted password, or forget all three. */
