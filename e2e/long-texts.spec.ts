@@ -11,7 +11,7 @@ async function widerThanScreen(page: Page): Promise<boolean> {
   return page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth + 1)
 }
 
-const SCREENS = ['/profile', '/wallet', '/tasks', '/task/103', '/my-tasks', '/my-application/1', '/video-subsidy', '/loan', '/check-in', '/invite', '/earnings', '/my-coupons', '/operation-guide/1']
+const SCREENS = ['/profile', '/wallet', '/tasks', '/task/103', '/my-tasks', '/my-application/1', '/video-subsidy', '/loan', '/check-in', '/invite', '/earnings', '/my-coupons', '/operation-guide/1', '/feedback', '/settings']
 
 test.describe('long server texts on every screen', () => {
   test.beforeEach(async ({ demo }) => {
