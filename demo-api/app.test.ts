@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { JSON_BODY_LIMIT, UPLOAD_BODY_LIMIT, controlsEnabled, createDemoApp } from './app'
-import { tokenDigest } from './core/requestLog'
+import { redactBody, secretDigest, tokenDigest } from './core/requestLog'
 import { IdempotencyStore } from './core/idempotency'
 import { money, phone, problemOf, z } from './core/validate'
 import { DEMO_PASSWORD, DEMO_PHONE } from './areas/accounts'
@@ -109,6 +109,22 @@ describe('what the demo API lets in and out', () => {
     expect(logged?.authorization).toBe(`Bearer ${token.slice(0, 6)}…`)
     expect(JSON.stringify(ctx.log.list())).not.toContain(token)
     expect(logged?.tokenDigest).toBe(tokenDigest(token))
+  })
+
+  it('keeps passwords out of the request log, as digests that still tell them apart', async () => {
+    const { app, ctx } = createDemoApp()
+    await app.request('/api/auth/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: DEMO_PHONE, password: DEMO_PASSWORD }),
+    })
+    expect(JSON.stringify(ctx.log.list())).not.toContain(DEMO_PASSWORD)
+    expect(ctx.log.list('/api/auth/login')[0]?.body).toEqual({ phone: DEMO_PHONE, password: secretDigest(DEMO_PASSWORD) })
+    expect(redactBody({ oldPassword: 'a', nested: [{ newPassword: 'b' }], note: 'c' })).toEqual({
+      oldPassword: secretDigest('a'),
+      nested: [{ newPassword: secretDigest('b') }],
+      note: 'c',
+    })
   })
 
   it.each([

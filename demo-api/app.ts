@@ -11,7 +11,7 @@ import { AREAS } from './areas'
 import { DEFAULT_SWITCHES, type DemoApp, type DemoContext } from './core/context'
 import { fail, jsonBody, ok } from './core/envelope'
 import { FaultRegistry, type Fault } from './core/faults'
-import { RequestLog, redactAuthorization } from './core/requestLog'
+import { RequestLog, redactAuthorization, redactBody } from './core/requestLog'
 import { TokenService } from './core/tokens'
 import { UploadStore } from './core/uploads'
 import { IdempotencyStore } from './core/idempotency'
@@ -93,7 +93,7 @@ async function logRequest(ctx: DemoContext, req: Request, path: string, query: R
   } as Parameters<RequestLog['push']>[0]
   try {
     if (contentType?.includes('application/json')) {
-      entry.body = await req.clone().json()
+      entry.body = redactBody(await req.clone().json())
     } else if (contentType?.includes('multipart/form-data')) {
       const form = await req.clone().formData()
       entry.multipartFields = [...new Set([...form.keys()])]

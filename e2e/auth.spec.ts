@@ -1,3 +1,4 @@
+import { secretDigest } from '../demo-api/core/requestLog'
 import type { Page } from '@playwright/test'
 import { test, expect, DEMO_PASSWORD, DEMO_PHONE } from './support/fixtures'
 
@@ -57,7 +58,7 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/check-in\?from=home&day=3$/)
     await expect(page.getByRole('heading', { name: '每日签到' })).toBeVisible()
     const [login] = await demo.requests('/api/auth/login')
-    expect(login?.body).toEqual({ phone: DEMO_PHONE, password: DEMO_PASSWORD, remember: false })
+    expect(login?.body).toEqual({ phone: DEMO_PHONE, password: secretDigest(DEMO_PASSWORD), remember: false })
   })
 
   test('remember: the phone and the encrypted password come back after a reload', async ({ page, context, demo: _demo }) => {
@@ -159,7 +160,7 @@ test.describe('registration', () => {
     await expect(sheetBody(page)).toContainText('被邀请用户注册奖励：+2元')
     await expect(sheetBody(page)).toContainText('奖励将自动发放至您的账户余额')
     const [register] = await demo.requests('/api/auth/register')
-    expect(register?.body).toEqual({ phone: '13812345678', smsCode: '123456', password: 'Abc12345', inviteCode: 'QMDEMO', realName: '张三' })
+    expect(register?.body).toEqual({ phone: '13812345678', smsCode: '123456', password: secretDigest('Abc12345'), inviteCode: 'QMDEMO', realName: '张三' })
     await closeSheet(page)
     await expect(page).toHaveURL(/\/profile$/)
     await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible()

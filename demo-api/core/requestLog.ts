@@ -5,7 +5,7 @@ export interface LoggedRequest {
   method: string
   path: string
   query: Record<string, string>
-  /** Parsed JSON body, or the field names of a multipart body. */
+  /** Parsed JSON body (passwords as their digests), or the field names of a multipart body. */
   body?: unknown
   multipartFields?: string[]
   contentType?: string
@@ -22,6 +22,25 @@ export function redactAuthorization(header: string | undefined): Pick<LoggedRequ
   if (!match?.[1]) return { authorization: `${header.slice(0, 6)}…` }
   const token = match[1]
   return { authorization: `Bearer ${token.slice(0, 6)}…`, tokenDigest: tokenDigest(token) }
+}
+
+const SECRET_FIELD = /pass(word|wd)?$/i
+
+/** What the log keeps of a password: enough to tell which one was sent, never the password. */
+export function secretDigest(secret: string): string {
+  return `sha256:${createHash('sha256').update(secret).digest('hex').slice(0, 16)}`
+}
+
+/** A JSON body as the log keeps it: every password field replaced by its digest. */
+export function redactBody(body: unknown): unknown {
+  if (Array.isArray(body)) return body.map(redactBody)
+  if (!body || typeof body !== 'object') return body
+  return Object.fromEntries(
+    Object.entries(body as Record<string, unknown>).map(([key, value]) => [
+      key,
+      SECRET_FIELD.test(key) && typeof value === 'string' ? secretDigest(value) : redactBody(value),
+    ]),
+  )
 }
 
 export function tokenDigest(token: string): string {
