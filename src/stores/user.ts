@@ -3,6 +3,7 @@ import { computed, watch } from 'vue'
 import { useAuthStore } from './auth'
 import { useTaskStore } from './task'
 import { useWalletStore } from './wallet'
+import { useNotificationStore } from './notification'
 import { loggable } from '@/api/errors'
 
 /**
@@ -13,6 +14,7 @@ export const useUserStore = defineStore('user', () => {
   const auth = useAuthStore()
   const wallet = useWalletStore()
   const task = useTaskStore()
+  const notification = useNotificationStore()
 
   const token = computed(() => auth.token)
   const userInfo = computed(() => auth.userInfo)
@@ -29,6 +31,8 @@ export const useUserStore = defineStore('user', () => {
   const isPlainAdmin = computed(() => auth.userInfo?.role === 'admin')
   const balance = computed(() => (isPlainAdmin.value ? 0 : wallet.balance))
   const frozenBalance = computed(() => (isPlainAdmin.value ? 0 : wallet.frozenBalance))
+  /** Unread notifications, the one count every badge shows. */
+  const unreadCount = computed(() => notification.unreadCount)
 
   /** Loads every domain store's figures at once; each may fail on its own. */
   async function initAllData(): Promise<void> {
@@ -48,6 +52,7 @@ export const useUserStore = defineStore('user', () => {
   function resetAllStates(): void {
     wallet.resetWalletState()
     task.resetTaskState()
+    notification.resetNotificationState()
   }
 
   // The one way the end of a session reaches the domain stores: at once,
@@ -67,6 +72,7 @@ export const useUserStore = defineStore('user', () => {
     tokenExpired,
     balance,
     frozenBalance,
+    unreadCount,
     // auth
     login: auth.login,
     register: auth.register,
@@ -92,6 +98,9 @@ export const useUserStore = defineStore('user', () => {
     getMyApplications: task.getMyApplications,
     submitTaskForAudit: task.submitTaskForAudit,
     getUserSubmissions: task.getUserSubmissions,
+
+    // notification
+    refreshUnreadCount: notification.refreshUnreadCount,
 
     initAllData,
     resetAllStates,
