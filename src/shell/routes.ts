@@ -17,7 +17,17 @@ export function isWeChatBrowser(userAgent: string = navigator.userAgent): boolea
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home' },
-  { path: '/home', name: 'Home', component: Placeholder, meta: { title: '首页', requiresAuth: false } },
+  {
+    path: '/home',
+    name: 'Home',
+    // The first screen most visitors see: its data is asked for beside the download of its code.
+    component: () =>
+      import('@/views/home/homeRequests')
+        .then(({ sendHomeRequestsEarly }) => sendHomeRequestsEarly())
+        .catch(() => undefined)
+        .then(() => import('@/views/home/Home.vue')),
+    meta: { title: '首页', requiresAuth: false },
+  },
   { path: '/login', name: 'Login', component: () => import('@/views/account/Auth.vue'), meta: { title: '登录', requiresAuth: false } },
   { path: '/register', name: 'Register', component: () => import('@/views/account/Auth.vue'), meta: { title: '注册', requiresAuth: false } },
   {

@@ -12,8 +12,7 @@ import {
 } from '@fortawesome/free-solid-svg-icons'
 import type { PopupAnnouncement } from '@/types/announcement'
 import type { UserRecord } from '@/types/user'
-import { amountOf, formatGroupedMoney } from '@/utils/format'
-import { announcementTime } from '@/utils/serverContent'
+import { amountOf, formatDate, formatGroupedMoney } from '@/utils/format'
 
 export const POPUP_MARK_KEY = 'profile_popup_shown_session'
 export const SECONDARY_DELAY_MS = 100
@@ -196,5 +195,5 @@ export function nextPopup(list: unknown, dismissed: ReadonlySet<string>): PopupA
 }
 
 export function popupDate(popup: PopupAnnouncement): string {
-  return announcementTime(popup.created_at)
+  return formatDate(popup.created_at, 'YYYY-MM-DD HH:mm')
 }
