@@ -63,8 +63,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/video-subsidy', name: 'VideoSubsidy', component: Placeholder, meta: { title: '短视频补贴', requiresAuth: true } },
   { path: '/my-coupons', name: 'MyCoupons', component: Placeholder, meta: { title: '我的优惠券', requiresAuth: true } },
   { path: '/loan', name: 'Loan', component: Placeholder, meta: { title: '资助申请', requiresAuth: true } },
-  { path: '/notifications', name: 'Notifications', component: Placeholder, meta: { title: '消息通知', requiresAuth: true } },
-  { path: '/announcements', name: 'Announcements', component: Placeholder, meta: { title: '系统公告', requiresAuth: false } },
+  { path: '/notifications', name: 'Notifications', component: () => import('@/views/engagement/Notifications.vue'), meta: { title: '消息通知', requiresAuth: true } },
+  { path: '/announcements', name: 'Announcements', component: () => import('@/views/engagement/Announcements.vue'), meta: { title: '系统公告', requiresAuth: false } },
   { path: '/settings', name: 'Settings', component: Placeholder, meta: { title: '设置', requiresAuth: true } },
   { path: '/:pathMatch(.*)*', name: 'NotFound', component: () => import('./NotFound.vue'), meta: { title: '页面不存在', requiresAuth: false } },
 ]
