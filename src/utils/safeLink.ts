@@ -164,7 +164,7 @@ function refused(type: unknown, link: unknown): LinkAction {
  * number), "profile" the profile centre; "none", no address or any other
  * type goes nowhere (another type is refused).
  */
-export function bannerAction(banner: Pick<BannerRecord, 'link_type' | 'link_url'>): LinkAction {
+export function bannerAction(banner: Pick<BannerRecord, 'link_type' | 'link_url'> & Record<string, unknown>): LinkAction {
   const type = banner.link_type ?? 'none'
   const link = textOf(banner.link_url)
   if (type === 'profile') return { kind: 'route', path: '/profile' }
@@ -189,7 +189,7 @@ export function bannerAction(banner: Pick<BannerRecord, 'link_type' | 'link_url'
  * in a new window ("https://" put in front of one without a scheme),
  * "internal" an in-app path, "app" the device's address of an app link.
  */
-export function popupAction(popup: Pick<PopupAnnouncement, 'popup_link_type' | 'popup_link_url'>, userAgent: string): LinkAction {
+export function popupAction(popup: Pick<PopupAnnouncement, 'popup_link_type' | 'popup_link_url'> & Record<string, unknown>, userAgent: string): LinkAction {
   const type = popup.popup_link_type ?? ''
   const link = textOf(popup.popup_link_url)
   if (!link) return { kind: 'none' }

@@ -23,6 +23,6 @@ export function activeBanners(list: unknown): BannerRecord[] {
 }
 
 /** "立即查看" when the pop-up has a link type, else "我知道了". */
-export function popupButtonText(popup: Pick<PopupAnnouncement, 'popup_link_type'>): string {
+export function popupButtonText(popup: Pick<PopupAnnouncement, 'popup_link_type'> & Record<string, unknown>): string {
   return popup.popup_link_type ? '立即查看' : '我知道了'
 }
