@@ -40,11 +40,12 @@ export function countView(id: Numeric | undefined): void {
 
 /**
  * The home screen's five loads. They start together when the screen is
- * shown (or just before, while its code came: `sendHomeRequestsEarly`); each falls back on its own (built-in slides, built-in notice lines,
- * empty task lists, built-in categories, no pop-up) and shows no message of
- * its own. `ready` turns true once all have ended, and lets the carousel and
- * the notice line start; the pop-up shows then. Replies that arrive after the screen has gone
- * change nothing (and use up no once-per-session mark).
+ * shown (or just before, while its code comes: `sendHomeRequestsEarly`);
+ * each falls back on its own (built-in slides, built-in notice lines, empty
+ * task lists, built-in categories, no pop-up) and shows no message of its
+ * own. `ready` turns true once all have ended: the carousel and the notice
+ * line start then, and the pop-up shows. Replies that arrive after the
+ * screen has gone change nothing (and use up no once-per-session mark).
  */
 export function useHomeLoads() {
   const alive = useScreenAlive()
