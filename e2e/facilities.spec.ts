@@ -31,7 +31,7 @@ test.describe('start-up facilities', () => {
     expect(timing.paint).toBeGreaterThan(0)
     expect(timing.chunk).toBeGreaterThan(timing.paint as number)
     // After the first screen's own code, too.
-    const screen = requested.findIndex((path) => /\/assets\/ScreenPlaceholder-[\w-]+\.js$/.test(path))
+    const screen = requested.findIndex((path) => /\/assets\/Home-[\w-]+\.js$/.test(path))
     const facilities = requested.findIndex((path) => FACILITIES_CHUNK.test(path))
     expect(screen).toBeGreaterThanOrEqual(0)
     expect(facilities).toBeGreaterThan(screen)

@@ -13,6 +13,7 @@ import { checkIn } from './checkIn'
 import { invite } from './invite'
 import { coupons } from './coupons'
 import { feedback } from './feedback'
+import { content } from './content'
 
 /**
  * Every slice of the stand-in platform. Seeds run in this order (guides and
@@ -20,4 +21,4 @@ import { feedback } from './feedback'
  * area answers /api/subsidy/config with the profile's funding switch beside
  * its bounds.
  */
-export const AREAS: Area[] = [accounts, notifications, uploads, tasks, guides, applications, wallet, subsidies, finance, profile, checkIn, invite, coupons, feedback] as Area[]
+export const AREAS: Area[] = [accounts, notifications, uploads, tasks, guides, applications, wallet, content, subsidies, finance, profile, checkIn, invite, coupons, feedback] as Area[]

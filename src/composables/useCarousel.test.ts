@@ -21,9 +21,9 @@ let made: ReturnType<typeof useCarousel> | undefined
 
 // The carousel on the kit part itself, as a screen binds it.
 const Carousel = defineComponent({
-  props: { count: { type: Number, required: true } },
+  props: { count: { type: Number, required: true }, running: { type: Boolean, default: true } },
   setup(props) {
-    const carousel = useCarousel(() => props.count)
+    const carousel = useCarousel(() => props.count, undefined, { running: () => props.running })
     made = carousel
     return () =>
       h(
@@ -45,12 +45,13 @@ const Carousel = defineComponent({
 
 let wrapper: VueWrapper | undefined
 
-async function open(count: number) {
+async function open(count: number, startRunning = true) {
   const slides = ref(count)
-  wrapper = mount(defineComponent({ render: () => h(Carousel, { count: slides.value }) }))
+  const running = ref(startRunning)
+  wrapper = mount(defineComponent({ render: () => h(Carousel, { count: slides.value, running: running.value }) }))
   await nextTick()
   await nextTick()
-  return { carousel: made!, slides }
+  return { carousel: made!, slides, running }
 }
 
 async function elapse(ms: number) {
@@ -79,6 +80,17 @@ describe('useCarousel on van-swipe', () => {
     expect(carousel.current.value).toBe(1)
     await elapse(8000)
     expect(carousel.current.value).toBe(0)
+  })
+
+  it('holds the autoplay back until the screen lets it run, then starts it once', async () => {
+    const { carousel, running } = await open(3, false)
+    await elapse(9000)
+    expect(carousel.current.value).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
+    running.value = true
+    await elapse(4100)
+    expect(carousel.current.value).toBe(1)
+    expect(vi.getTimerCount()).toBe(1)
   })
 
   it('does not move with a single slide', async () => {

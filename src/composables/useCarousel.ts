@@ -30,13 +30,18 @@ export function swipeStep(startX: number, endX: number, current: number, count: 
  * so the swipe is measured here: past 50 px only, never wrapping. A swipe
  * that counts and a tap on a dot restart the autoplay (off and on again,
  * which makes the kit clear its timer and start a fresh one).
+ *
+ * `running` holds the autoplay back until the screen says so (a screen that
+ * starts its timers only once its loads have ended); the kit also stops it
+ * while the page is hidden and with the screen.
  */
-export function useCarousel(count: MaybeRefOrGetter<number>, interval = CAROUSEL_INTERVAL_MS) {
+export function useCarousel(count: MaybeRefOrGetter<number>, interval = CAROUSEL_INTERVAL_MS, options: { running?: MaybeRefOrGetter<boolean> } = {}) {
   const swipe = shallowRef<SwipeInstance>()
   const current = ref(0)
   const paused = ref(false)
   const size = computed(() => Math.max(0, Math.floor(toValue(count) || 0)))
-  const autoplay = computed(() => (paused.value ? 0 : interval))
+  const running = computed(() => toValue(options.running ?? true))
+  const autoplay = computed(() => (paused.value || !running.value ? 0 : interval))
 
   let disposed = false
   let startX: number | undefined

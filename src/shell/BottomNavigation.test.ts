@@ -4,6 +4,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import { setToken } from '@/api/token'
 import { useAuthStore } from '@/stores/auth'
+import { useNotificationStore } from '@/stores/notification'
 import { server, http, apiUrl, okEnvelope, failEnvelope } from '../../test/msw'
 import BottomNavigation from './BottomNavigation.vue'
 
@@ -84,6 +85,19 @@ describe('BottomNavigation', () => {
     await router.push('/tasks')
     await flushPromises()
     expect(queries).toHaveLength(1)
+  })
+
+  it('follows the shared count as messages are marked read elsewhere', async () => {
+    signIn()
+    reply(3)
+    const bar = await mountBar()
+    expect(badge(bar).text()).toBe('3')
+    useNotificationStore().noteRead()
+    await flushPromises()
+    expect(badge(bar).text()).toBe('2')
+    useNotificationStore().noteAllRead()
+    await flushPromises()
+    expect(badge(bar).exists()).toBe(false)
   })
 
   it('lets a count given by the screen win over the server', async () => {

@@ -17,7 +17,19 @@ export function isWeChatBrowser(userAgent: string = navigator.userAgent): boolea
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home' },
-  { path: '/home', name: 'Home', component: Placeholder, meta: { title: '首页', requiresAuth: false } },
+  {
+    path: '/home',
+    name: 'Home',
+    // The first screen most visitors see: its data is asked for beside the download of its code.
+    component: () =>
+      Promise.all([
+        import('@/views/home/homeRequests')
+          .then(({ sendHomeRequestsEarly }) => sendHomeRequestsEarly())
+          .catch(() => undefined),
+        import('@/views/home/Home.vue'),
+      ]).then(([, screen]) => screen),
+    meta: { title: '首页', requiresAuth: false },
+  },
   { path: '/login', name: 'Login', component: () => import('@/views/account/Auth.vue'), meta: { title: '登录', requiresAuth: false } },
   { path: '/register', name: 'Register', component: () => import('@/views/account/Auth.vue'), meta: { title: '注册', requiresAuth: false } },
   {
@@ -58,8 +70,8 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/my-coupons', name: 'MyCoupons', component: () => import('@/views/money/MyCoupons.vue'), meta: { title: '我的优惠券', requiresAuth: true } },
   { path: '/loan', name: 'Loan', component: () => import('@/views/subsidies/Loan.vue'), meta: { title: '资助申请', requiresAuth: true } },
-  { path: '/notifications', name: 'Notifications', component: Placeholder, meta: { title: '消息通知', requiresAuth: true } },
-  { path: '/announcements', name: 'Announcements', component: Placeholder, meta: { title: '系统公告', requiresAuth: false } },
+  { path: '/notifications', name: 'Notifications', component: () => import('@/views/engagement/Notifications.vue'), meta: { title: '消息通知', requiresAuth: true } },
+  { path: '/announcements', name: 'Announcements', component: () => import('@/views/engagement/Announcements.vue'), meta: { title: '系统公告', requiresAuth: false } },
   { path: '/settings', name: 'Settings', component: () => import('@/views/account/Settings.vue'), meta: { title: '设置', requiresAuth: true } },
   { path: '/:pathMatch(.*)*', name: 'NotFound', component: () => import('./NotFound.vue'), meta: { title: '页面不存在', requiresAuth: false } },
 ]

@@ -9,6 +9,7 @@ import { useSubsidyStore } from './subsidy'
 import { useCheckInStore } from './checkIn'
 import { useInviteStore } from './invite'
 import { useCouponStore } from './coupon'
+import { useNotificationStore } from './notification'
 import { loggable } from '@/api/errors'
 
 /**
@@ -25,6 +26,7 @@ export const useUserStore = defineStore('user', () => {
   const checkIn = useCheckInStore()
   const invite = useInviteStore()
   const coupon = useCouponStore()
+  const notification = useNotificationStore()
 
   const token = computed(() => auth.token)
   const userInfo = computed(() => auth.userInfo)
@@ -41,6 +43,8 @@ export const useUserStore = defineStore('user', () => {
   const isPlainAdmin = computed(() => auth.userInfo?.role === 'admin')
   const balance = computed(() => (isPlainAdmin.value ? 0 : wallet.balance))
   const frozenBalance = computed(() => (isPlainAdmin.value ? 0 : wallet.frozenBalance))
+  /** Unread notifications, the one count every badge shows. */
+  const unreadCount = computed(() => notification.unreadCount)
 
   /** Loads every domain store's figures at once; each may fail on its own. */
   async function initAllData(): Promise<void> {
@@ -72,6 +76,7 @@ export const useUserStore = defineStore('user', () => {
     checkIn.resetCheckInState()
     invite.resetInviteState()
     coupon.resetCouponState()
+    notification.resetNotificationState()
   }
 
   // The one way the end of a session reaches the domain stores: at once,
@@ -91,6 +96,7 @@ export const useUserStore = defineStore('user', () => {
     tokenExpired,
     balance,
     frozenBalance,
+    unreadCount,
     // auth
     login: auth.login,
     register: auth.register,
@@ -144,6 +150,9 @@ export const useUserStore = defineStore('user', () => {
     getInviteRecords: invite.getInviteRecords,
     getInviteInfo: invite.getInviteInfo,
     generateQRCode: invite.generateQRCode,
+
+    // notification
+    refreshUnreadCount: notification.refreshUnreadCount,
 
     initAllData,
     resetAllStates,

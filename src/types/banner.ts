@@ -9,7 +9,8 @@ export interface BannerRecord {
   description?: string | null
   image_url?: string | null
   link_type?: BannerLinkType | null
-  link_url?: string | null
+  /** A task banner may carry the task number as a number. */
+  link_url?: string | number | null
   /** Only "active" banners are shown. */
   status?: string | null
   sort_order?: Numeric | null

@@ -2,7 +2,12 @@
  * Links that come from the server (banners, pop-ups, announcements) are
  * followed only in a safe form. Each check returns the address to use, or
  * undefined when the link must be ignored; `refuseLink` logs the refusal.
+ * `bannerAction` and `popupAction` read a banner's or a pop-up's link into
+ * what a tap does, and `followLink` does it.
  */
+import type { Router } from 'vue-router'
+import type { BannerRecord } from '@/types/banner'
+import type { PopupAnnouncement } from '@/types/announcement'
 
 // Browsers drop tabs and line feeds inside a scheme ("java\nscript:"), and
 // leading control characters and spaces: the scheme is read the same way.
@@ -119,4 +124,87 @@ export function openInNewWindow(url: string): void {
 /** Sends the whole page to a checked app link. */
 export function goToAppLink(url: string): void {
   window.location.assign(url)
+}
+
+/** Where a tap leads: nowhere, a route of the app, a new window, the whole page, or nowhere because it was refused. */
+export type LinkAction =
+  | { kind: 'none' }
+  | { kind: 'route'; path: string }
+  | { kind: 'window'; url: string }
+  | { kind: 'page'; url: string }
+  | { kind: 'refused'; type: string; link: string }
+
+/** Follows a checked link; a refused one is logged and goes nowhere. */
+export function followLink(action: LinkAction, router: Pick<Router, 'push'>): void {
+  switch (action.kind) {
+    case 'route':
+      router.push(action.path).catch(() => undefined)
+      break
+    case 'window':
+      openInNewWindow(action.url)
+      break
+    case 'page':
+      goToAppLink(action.url)
+      break
+    case 'refused':
+      refuseLink(action.type, action.link)
+      break
+    default:
+      break
+  }
+}
+
+function refused(type: unknown, link: unknown): LinkAction {
+  return { kind: 'refused', type: String(type ?? ''), link: String(link ?? '') }
+}
+
+/**
+ * A banner's link: "external" opens an http(s) address in a new window,
+ * "internal" an in-app path, "task" the task's detail (the id may come as a
+ * number), "profile" the profile centre; "none", no address or any other
+ * type goes nowhere (another type is refused).
+ */
+export function bannerAction(banner: Pick<BannerRecord, 'link_type' | 'link_url'> & Record<string, unknown>): LinkAction {
+  const type = banner.link_type ?? 'none'
+  const link = textOf(banner.link_url)
+  if (type === 'profile') return { kind: 'route', path: '/profile' }
+  if (type === 'none' || !link) return { kind: 'none' }
+  if (type === 'external') {
+    const url = safeWebUrl(link)
+    return url ? { kind: 'window', url } : refused(type, link)
+  }
+  if (type === 'internal') {
+    const path = safeInAppPath(link)
+    return path ? { kind: 'route', path } : refused(type, link)
+  }
+  if (type === 'task') {
+    const path = safeTaskPath(link)
+    return path ? { kind: 'route', path } : refused(type, link)
+  }
+  return refused(type, link)
+}
+
+/**
+ * A pop-up's link, nothing without an address: "external" opens an address
+ * in a new window ("https://" put in front of one without a scheme),
+ * "internal" an in-app path, "app" the device's address of an app link.
+ */
+export function popupAction(popup: Pick<PopupAnnouncement, 'popup_link_type' | 'popup_link_url'> & Record<string, unknown>, userAgent: string): LinkAction {
+  const type = popup.popup_link_type ?? ''
+  const link = textOf(popup.popup_link_url)
+  if (!link) return { kind: 'none' }
+  if (type === 'external') {
+    const url = safeWebUrlWithDefaultScheme(link)
+    return url ? { kind: 'window', url } : refused(type, link)
+  }
+  if (type === 'internal') {
+    const path = safeInAppPath(link)
+    return path ? { kind: 'route', path } : refused(type, link)
+  }
+  if (type === 'app') {
+    const url = safeAppUrl(pickAppLink(link, userAgent))
+    return url ? { kind: 'page', url } : refused(type, link)
+  }
+  // An image pop-up may carry an address without a type: nothing to follow.
+  return type ? refused(type, link) : { kind: 'none' }
 }

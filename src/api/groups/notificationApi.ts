@@ -1,4 +1,5 @@
 import { apiClient } from '../apiClient'
+import type { RequestOptions } from '../createClient'
 import { path } from './path'
 import type { Numeric } from '@/types/api'
 import type { Body, PageQuery } from '@/types/common'
@@ -7,11 +8,15 @@ import { amountOf } from '@/utils/format'
 
 export type { NotificationListData, NotificationRecord } from '@/types/notification'
 
-// Loaded with the screens that show notifications, not at start-up.
+type Silencing = Pick<RequestOptions, 'suppressGlobalError'>
+
+// Loaded with the screens that show notifications, not at start-up. A caller
+// that words a failure itself passes `suppressGlobalError`.
 export const notificationApi = {
-  getMyNotifications: (params?: PageQuery) => apiClient.get<NotificationListData>('/notification/my-notifications', { params }),
-  markAsRead: (id: Numeric) => apiClient.put(path`/notification/${id}/read`),
-  markAllRead: () => apiClient.put('/notification/read-all'),
+  getMyNotifications: (params?: PageQuery, options: Silencing = {}) =>
+    apiClient.get<NotificationListData>('/notification/my-notifications', { ...options, params }),
+  markAsRead: (id: Numeric, options: Silencing = {}) => apiClient.put(path`/notification/${id}/read`, undefined, options),
+  markAllRead: (options: Silencing = {}) => apiClient.put('/notification/read-all', undefined, options),
   delete: (id: Numeric) => apiClient.delete(path`/notification/${id}`),
   submitFeedback: (data: Body) => apiClient.post('/notification/feedback', data),
   getMyFeedbacks: (params?: PageQuery) => apiClient.get('/notification/my-feedbacks', { params }),

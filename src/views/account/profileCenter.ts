@@ -10,22 +10,9 @@ import {
   faVideo,
   faWallet,
 } from '@fortawesome/free-solid-svg-icons'
-import type { BannerRecord } from '@/types/banner'
 import type { PopupAnnouncement } from '@/types/announcement'
 import type { UserRecord } from '@/types/user'
 import { amountOf, formatDate, formatGroupedMoney } from '@/utils/format'
-import type { Router } from 'vue-router'
-import {
-  goToAppLink,
-  openInNewWindow,
-  pickAppLink,
-  refuseLink,
-  safeAppUrl,
-  safeInAppPath,
-  safeTaskPath,
-  safeWebUrl,
-  safeWebUrlWithDefaultScheme,
-} from '@/utils/safeLink'
 
 export const POPUP_MARK_KEY = 'profile_popup_shown_session'
 export const SECONDARY_DELAY_MS = 100
@@ -193,67 +180,11 @@ export function menuEntries(switches: FeatureSwitches): MenuEntry[] {
 
 // ---- banners ----
 
-/** Active banners, highest `sort_order` first (equal ones keep the server's order). */
-export function activeBanners(list: unknown): BannerRecord[] {
-  if (!Array.isArray(list)) return []
-  return (list as BannerRecord[])
-    .filter((b) => b && b.status === 'active')
-    .map((banner, index) => ({ banner, index, order: amountOf(banner.sort_order) ?? 0 }))
-    .sort((a, b) => b.order - a.order || a.index - b.index)
-    .map((entry) => entry.banner)
-}
+// Banner and pop-up rules shared with the home screen.
+export { activeBanners, popupButtonText } from '@/utils/serverContent'
 
-/** Where a tap leads: nowhere, a route of the app, or a new window. */
-export type LinkAction =
-  | { kind: 'none' }
-  | { kind: 'route'; path: string }
-  | { kind: 'window'; url: string }
-  | { kind: 'page'; url: string }
-  | { kind: 'refused'; type: string; link: string }
-
-/** Follows a checked link; a refused one is logged and goes nowhere. */
-export function followLink(action: LinkAction, router: Pick<Router, 'push'>): void {
-  switch (action.kind) {
-    case 'route':
-      void router.push(action.path)
-      break
-    case 'window':
-      openInNewWindow(action.url)
-      break
-    case 'page':
-      goToAppLink(action.url)
-      break
-    case 'refused':
-      refuseLink(action.type, action.link)
-      break
-    default:
-      break
-  }
-}
-
-function refused(type: unknown, link: unknown): LinkAction {
-  return { kind: 'refused', type: String(type ?? ''), link: String(link ?? '') }
-}
-
-export function bannerAction(banner: BannerRecord): LinkAction {
-  const type = banner.link_type ?? 'none'
-  const link = typeof banner.link_url === 'string' ? banner.link_url.trim() : ''
-  if (type === 'profile') return { kind: 'route', path: '/profile' }
-  if (type === 'none' || !link) return { kind: 'none' }
-  if (type === 'external') {
-    const url = safeWebUrl(link)
-    return url ? { kind: 'window', url } : refused(type, link)
-  }
-  if (type === 'internal') {
-    const path = safeInAppPath(link)
-    return path ? { kind: 'route', path } : refused(type, link)
-  }
-  if (type === 'task') {
-    const path = safeTaskPath(link)
-    return path ? { kind: 'route', path } : refused(type, link)
-  }
-  return refused(type, link)
-}
+// The link rules are the app's one set for server links.
+export { bannerAction, followLink, popupAction, type LinkAction } from '@/utils/safeLink'
 
 // ---- the pop-up announcement ----
 
@@ -263,31 +194,6 @@ export function nextPopup(list: unknown, dismissed: ReadonlySet<string>): PopupA
   return (list as PopupAnnouncement[]).find((a) => a && !dismissed.has(String(a.id)))
 }
 
-export function popupButtonText(popup: PopupAnnouncement): string {
-  return popup.popup_link_type ? '立即查看' : '我知道了'
-}
-
 export function popupDate(popup: PopupAnnouncement): string {
   return formatDate(popup.created_at, 'YYYY-MM-DD HH:mm')
-}
-
-/** Where a pop-up's link leads; nothing without both a type and an address. */
-export function popupAction(popup: PopupAnnouncement, userAgent: string): LinkAction {
-  const type = popup.popup_link_type ?? ''
-  const link = typeof popup.popup_link_url === 'string' ? popup.popup_link_url.trim() : ''
-  if (!link) return { kind: 'none' }
-  if (type === 'external') {
-    const url = safeWebUrlWithDefaultScheme(link)
-    return url ? { kind: 'window', url } : refused(type, link)
-  }
-  if (type === 'internal') {
-    const path = safeInAppPath(link)
-    return path ? { kind: 'route', path } : refused(type, link)
-  }
-  if (type === 'app') {
-    const url = safeAppUrl(pickAppLink(link, userAgent))
-    return url ? { kind: 'page', url } : refused(type, link)
-  }
-  // An image pop-up may carry an address without a type: nothing to follow.
-  return type ? refused(type, link) : { kind: 'none' }
 }
