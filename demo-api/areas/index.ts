@@ -6,9 +6,10 @@ import { tasks } from './tasks'
 import { applications } from './applications'
 import { wallet } from './wallet'
 import { profile } from './profile'
+import { realName } from './realName'
 
 /**
  * Every slice of the stand-in platform. Seeds run in this order (applications
  * read the tasks), and routes are added in it too.
  */
-export const AREAS: Area[] = [accounts, notifications, uploads, tasks, applications, wallet, profile] as Area[]
+export const AREAS: Area[] = [accounts, notifications, uploads, tasks, applications, wallet, profile, realName] as Area[]

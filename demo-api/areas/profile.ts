@@ -134,7 +134,6 @@ export const profile = defineArea<ProfileState>({
     })
 
     app.get('/api/subsidy/config', (c) => ok(c, { enabled: state().switches.funding }))
-    app.get('/api/real-name/config', (c) => ok(c, { enabled: state().switches.realName }))
     app.get('/api/user/check-in/config', (c) => ok(c, { basic: { enabled: state().switches.checkIn, daily_reward: 0.5 } }))
 
     app.get('/api/user/check-in/status', (c) => {

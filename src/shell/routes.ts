@@ -46,7 +46,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/operation-guide/:taskId', name: 'OperationGuide', component: Placeholder, meta: { title: '操作指南', requiresAuth: true } },
   { path: '/wallet', name: 'Wallet', component: () => import('@/views/money/Wallet.vue'), meta: { title: '我的钱包', requiresAuth: true } },
   { path: '/earnings', name: 'Earnings', component: Placeholder, meta: { title: '收益明细', requiresAuth: true } },
-  { path: '/real-name', name: 'RealName', component: Placeholder, meta: { title: '实名认证', requiresAuth: true } },
+  { path: '/real-name', name: 'RealName', component: () => import('@/views/realname/RealName.vue'), meta: { title: '实名认证', requiresAuth: true } },
   { path: '/check-in', name: 'CheckIn', component: Placeholder, meta: { title: '每日签到', requiresAuth: true } },
   { path: '/invite', name: 'Invite', component: Placeholder, meta: { title: '邀请推广', requiresAuth: true } },
   { path: '/feedback', name: 'Feedback', component: Placeholder, meta: { title: '意见反馈', requiresAuth: true } },

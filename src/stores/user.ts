@@ -3,6 +3,7 @@ import { computed, watch } from 'vue'
 import { useAuthStore } from './auth'
 import { useTaskStore } from './task'
 import { useWalletStore } from './wallet'
+import { useRealNameStore } from './realName'
 import { loggable } from '@/api/errors'
 
 /**
@@ -13,6 +14,7 @@ export const useUserStore = defineStore('user', () => {
   const auth = useAuthStore()
   const wallet = useWalletStore()
   const task = useTaskStore()
+  const realName = useRealNameStore()
 
   const token = computed(() => auth.token)
   const userInfo = computed(() => auth.userInfo)
@@ -36,6 +38,7 @@ export const useUserStore = defineStore('user', () => {
     try {
       const loads: Array<Promise<unknown>> = [
         wallet.getWalletInfo(),
+        realName.getRealNameStatus(),
         // domain loads join here as their stores are built
       ]
       await Promise.allSettled(loads)
@@ -48,6 +51,7 @@ export const useUserStore = defineStore('user', () => {
   function resetAllStates(): void {
     wallet.resetWalletState()
     task.resetTaskState()
+    realName.resetRealNameState()
   }
 
   // The one way the end of a session reaches the domain stores: at once,
@@ -92,6 +96,11 @@ export const useUserStore = defineStore('user', () => {
     getMyApplications: task.getMyApplications,
     submitTaskForAudit: task.submitTaskForAudit,
     getUserSubmissions: task.getUserSubmissions,
+
+    // realName
+    submitRealName: realName.submitRealName,
+    getRealNameStatus: realName.getRealNameStatus,
+    uploadIdCard: realName.uploadIdCard,
 
     initAllData,
     resetAllStates,
