@@ -4,6 +4,8 @@ interface ImportMetaEnv {
   readonly VITE_API_HOST?: string
   readonly VITE_FILE_HOST?: string
   readonly VITE_DEV_ORIGIN?: string
+  /** "1" adds the payment sandbox page (browser tests). */
+  readonly VITE_PAYMENT_SANDBOX?: string
 }
 
 interface ImportMeta {

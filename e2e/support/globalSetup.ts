@@ -9,12 +9,16 @@ async function buildClient(outDir: string, apiHost: string): Promise<void> {
 
 /** Builds the client twice: API on the page's origin, and API on another origin. */
 export default async function globalSetup(): Promise<void> {
-  const previous = { api: process.env.VITE_API_HOST, file: process.env.VITE_FILE_HOST }
+  const previous = { api: process.env.VITE_API_HOST, file: process.env.VITE_FILE_HOST, sandbox: process.env.VITE_PAYMENT_SANDBOX }
+  // The browser hand-off is tried on its own page.
+  process.env.VITE_PAYMENT_SANDBOX = '1'
   try {
     await buildClient(SAME_ORIGIN_DIST, '')
     await buildClient(CROSS_ORIGIN_DIST, CROSS_API_ORIGIN)
   } finally {
     process.env.VITE_API_HOST = previous.api
     process.env.VITE_FILE_HOST = previous.file
+    if (previous.sandbox === undefined) delete process.env.VITE_PAYMENT_SANDBOX
+    else process.env.VITE_PAYMENT_SANDBOX = previous.sandbox
   }
 }

@@ -56,5 +56,9 @@ export const routes: RouteRecordRaw[] = [
   { path: '/notifications', name: 'Notifications', component: Placeholder, meta: { title: '消息通知', requiresAuth: true } },
   { path: '/announcements', name: 'Announcements', component: Placeholder, meta: { title: '系统公告', requiresAuth: false } },
   { path: '/settings', name: 'Settings', component: Placeholder, meta: { title: '设置', requiresAuth: true } },
+  // The browser hand-off on a page of its own, only in builds made for trying it (the browser tests').
+  ...(import.meta.env.VITE_PAYMENT_SANDBOX === '1'
+    ? [{ path: '/payment-sandbox', name: 'PaymentSandbox', component: () => import('@/components/payment/PaymentSandbox.vue'), meta: { title: '支付演示', requiresAuth: true } }]
+    : []),
   { path: '/:pathMatch(.*)*', name: 'NotFound', component: () => import('./NotFound.vue'), meta: { title: '页面不存在', requiresAuth: false } },
 ]
