@@ -143,6 +143,35 @@ test.describe('the fee and its deductions', () => {
     expect((await orders(demo, request)).map((o) => o.status)).toEqual(['pending', 'failed'])
   })
 
+  test('a confirmation whose reply was lost is settled from the user record, and said so', async ({ page, request, demo, signIn }) => {
+    await signedInWithDraft(2, page, request, demo, signIn)
+    await page.locator('[data-test="use-balance"]').click()
+    // The browser itself sends a POST again once when its connection closes without a reply: every try is cut.
+    await demo.fault({ path: '/api/real-name/confirm-payment', dropAfter: true })
+    await agreeAndConfirm(page)
+    await expect(toasts(page, 'warning').filter({ hasText: '网络异常，正在确认提交结果...' })).toBeVisible()
+    await expectAccepted(page)
+    const [order] = await orders(demo, request)
+    expect(order).toMatchObject({ submitted: true, balance_amount: 10 })
+  })
+
+  test('an order whose reply was lost is asked for again with the same key: one order', async ({ page, request, demo, signIn }) => {
+    await signedInWithDraft(2, page, request, demo, signIn)
+    await agreeAndConfirm(page)
+    await demo.fault({ path: '/api/real-name/create-payment', dropAfter: true })
+    await page.locator('[data-test="method-next"]').click()
+    await expect(sheet(page, '创建支付订单失败')).toBeVisible()
+    await demo.clearFaults()
+    await sheet(page, '创建支付订单失败').getByRole('button', { name: '我知道了' }).click()
+    await page.locator('[data-test="confirm-payment"]').click()
+    await page.locator('[data-test="method-next"]').click()
+    await expect(page.getByRole('heading', { name: '支付宝收银台（演示）' })).toBeVisible()
+    const keys = (await demo.requests('/api/real-name/create-payment')).map((r) => (r.body as { client_request_id: string }).client_request_id)
+    expect(keys.length).toBeGreaterThan(1)
+    expect(new Set(keys).size).toBe(1)
+    expect(await orders(demo, request)).toHaveLength(1)
+  })
+
   test('a rejected application is resubmitted free', async ({ page, request, demo, signIn }) => {
     await demo.post('/__demo/real-name/application/2', { status: 'rejected', reject_reason: '照片模糊', fee_paid: true })
     const token = await signIn(2)

@@ -2,8 +2,8 @@
 // only where their code lives is noted here, nothing of them is loaded.
 import { registerLazyComponent } from '@/shell/facilities/lazy/componentRegistry'
 
+const NAMES = ['H5Payment', 'JSAPIPayment', 'SmartPaymentSelector'] as const
+
 export function registerPaymentComponents(): void {
-  registerLazyComponent('H5Payment', () => import('./H5Payment.vue'))
-  registerLazyComponent('JSAPIPayment', () => import('./JSAPIPayment.vue'))
-  registerLazyComponent('SmartPaymentSelector', () => import('./SmartPaymentSelector.vue'))
+  for (const name of NAMES) registerLazyComponent(name, () => import('./byName').then((components) => components[name]))
 }
