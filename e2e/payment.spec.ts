@@ -172,6 +172,26 @@ test.describe('the fee and its deductions', () => {
     expect(await orders(demo, request)).toHaveLength(1)
   })
 
+  test('after the WeChat sign-in the flow holds until the application is in; then the way back is open', async ({ page, request, demo, signIn }) => {
+    const token = await signIn(2)
+    await draftReady(request, demo.apiUrl, token)
+    await page.goto('/profile')
+    await page.goto('/real-name?authwx=1')
+    await expect(page).toHaveURL(/\/real-name$/)
+    await button(page, '下一步').click()
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page.locator('.center-toast')).toHaveText('实名认证流程中，无法返回其他页面')
+    await button(page, '下一步').click()
+    await page.locator('[data-test="agreement"]').click()
+    await button(page, '确认信息').click()
+    await page.locator('[data-test="use-balance"]').click()
+    await agreeAndConfirm(page)
+    await expectAccepted(page)
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/\/profile$/)
+  })
+
   test('a rejected application is resubmitted free', async ({ page, request, demo, signIn }) => {
     await demo.post('/__demo/real-name/application/2', { status: 'rejected', reject_reason: '照片模糊', fee_paid: true })
     const token = await signIn(2)

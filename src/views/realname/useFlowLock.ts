@@ -2,7 +2,7 @@
 // until the application is in: the back control, the system back and every
 // navigation away stay on the screen with a notice. The way to sign-in, and
 // any navigation once signed out, is never held.
-import { computed, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { onBeforeRouteLeave, useRoute, useRouter, type LocationQuery } from 'vue-router'
 import { tryOnScopeDispose, useEventListener } from '@vueuse/core'
 import { useAuthStore } from '@/stores/auth'
@@ -30,11 +30,11 @@ export function useFlowLock(inputs: FlowLockInputs) {
   const router = useRouter()
   const auth = useAuthStore()
 
-  let entered = false
+  const entered = ref(false)
   const wanted = route.query[LOCK_QUERY] === '1'
   // The lock holds while an application can still be sent: not once it is in, under review or approved.
   const holds = computed(
-    () => wanted && entered && auth.isLoggedIn && !inputs.submissionAccepted.value && inputs.review.value !== 'submitted' && inputs.review.value !== 'approved',
+    () => wanted && entered.value && auth.isLoggedIn && !inputs.submissionAccepted.value && inputs.review.value !== 'submitted' && inputs.review.value !== 'approved',
   )
 
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -51,7 +51,7 @@ export function useFlowLock(inputs: FlowLockInputs) {
     if (!wanted) return
     await router.replace({ path: route.path, query: withoutLockQuery(route.query), hash: route.hash }).catch(() => undefined)
     await stayHere()
-    entered = true
+    entered.value = true
   }
 
   useEventListener(window, 'popstate', () => {
