@@ -118,6 +118,16 @@ describe('RealName screen', () => {
     expect(drafts).toEqual([])
   })
 
+  it('a prompt type of no known kind blocks outside WeChat without a sheet', async () => {
+    replies({ site: () => okEnvelope({ wechat_realname_prompt_type: 'mini_program' }), draft: { id_card_front: 'f.png', id_card_back: 'b.png' } })
+    await open()
+    buttonNamed('下一步')?.click()
+    await settle()
+    expect(document.querySelector('[data-test="wechat-prompt"]')).toBeNull()
+    expect(currentStep()).toBe('上传')
+    expect(drafts).toEqual([])
+  })
+
   it('a status that changes while the screen is open shows the application under review', async () => {
     replies()
     await open()

@@ -41,8 +41,6 @@ export interface FlowHooks {
   /** Whether the flow is blocked outside WeChat; every action then opens the prompt instead. */
   blocked: () => boolean
   openPrompt: () => void
-  /** Step 4 was entered: its fee is set afresh. */
-  enteredPayment: () => void
 }
 
 export const OVERLAY_HIDE_MS = 300
@@ -269,9 +267,8 @@ export function useRealNameFlow(hooks: FlowHooks) {
       }
       await saveDraft()
       if (!alive()) return
-      const target = (from + 1) as Step
-      step.value = target
-      if (target === 4) hooks.enteredPayment()
+      // One step on from where the tap was; the fee of step 4 follows its options by itself.
+      step.value = (from + 1) as Step
       scrollToTop()
       later(OVERLAY_HIDE_MS, hideOverlay)
     } finally {
