@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_DEV_ORIGIN?: string
   readonly VITE_WECHAT_AUTH_HOSTS?: string
   readonly VITE_WECHAT_AUTH_STAND_IN?: string
+  /** "1" adds the payment sandbox page (browser tests). */
+  readonly VITE_PAYMENT_SANDBOX?: string
 }
 
 interface ImportMeta {

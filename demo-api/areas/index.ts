@@ -14,6 +14,8 @@ import { invite } from './invite'
 import { coupons } from './coupons'
 import { feedback } from './feedback'
 import { content } from './content'
+import { realName } from './realName'
+import { payments } from './payments'
 
 /**
  * Every slice of the stand-in platform. Seeds run in this order (guides and
@@ -21,4 +23,4 @@ import { content } from './content'
  * area answers /api/subsidy/config with the profile's funding switch beside
  * its bounds.
  */
-export const AREAS: Area[] = [accounts, notifications, uploads, tasks, guides, applications, wallet, content, subsidies, finance, profile, checkIn, invite, coupons, feedback] as Area[]
+export const AREAS: Area[] = [accounts, notifications, uploads, tasks, guides, applications, wallet, content, subsidies, finance, profile, checkIn, invite, coupons, feedback, realName, payments] as Area[]

@@ -66,7 +66,6 @@ export const profile = defineArea<ProfileState>({
       return ok(c, { participated: mine.length, completed, in_progress: inProgress, ...state().taskStats.get(user.id) })
     })
 
-    app.get('/api/real-name/config', (c) => ok(c, { enabled: state().switches.realName }))
   },
 
   controls(app, ctx) {

@@ -11,9 +11,11 @@ import { setAppRouter } from './routerHolder'
 import { registerGlobalIcons } from './globalIcons'
 import { loadSystemConfigs } from './siteConfig'
 import { createLoadingFacilities, initBreakpoints, initPerformance, registerLazyDirectives } from './facilities'
+import { registerPaymentComponents } from '@/components/payment/register'
 
 const router = createAppRouter()
 createLoadingFacilities()
+registerPaymentComponents()
 
 const app = createApp(App)
 registerGlobalIcons(app)

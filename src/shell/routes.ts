@@ -7,9 +7,6 @@ declare module 'vue-router' {
   }
 }
 
-// Screens that are not built yet show their title only.
-const Placeholder = () => import('./ScreenPlaceholder.vue')
-
 /** Entered only inside the WeChat in-app browser. */
 export function isWeChatBrowser(userAgent: string = navigator.userAgent): boolean {
   return /micromessenger/i.test(userAgent)
@@ -58,7 +55,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/operation-guide/:taskId', name: 'OperationGuide', component: () => import('@/views/tasks/OperationGuide.vue'), meta: { title: '操作指南', requiresAuth: true } },
   { path: '/wallet', name: 'Wallet', component: () => import('@/views/money/Wallet.vue'), meta: { title: '我的钱包', requiresAuth: true } },
   { path: '/earnings', name: 'Earnings', component: () => import('@/views/money/Earnings.vue'), meta: { title: '收益明细', requiresAuth: true } },
-  { path: '/real-name', name: 'RealName', component: Placeholder, meta: { title: '实名认证', requiresAuth: true } },
+  { path: '/real-name', name: 'RealName', component: () => import('@/views/realname/RealName.vue'), meta: { title: '实名认证', requiresAuth: true } },
   { path: '/check-in', name: 'CheckIn', component: () => import('@/views/engagement/CheckIn.vue'), meta: { title: '每日签到', requiresAuth: true } },
   { path: '/invite', name: 'Invite', component: () => import('@/views/engagement/Invite.vue'), meta: { title: '邀请推广', requiresAuth: true } },
   { path: '/feedback', name: 'Feedback', component: () => import('@/views/engagement/Feedback.vue'), meta: { title: '意见反馈', requiresAuth: true } },
@@ -73,5 +70,9 @@ export const routes: RouteRecordRaw[] = [
   { path: '/notifications', name: 'Notifications', component: () => import('@/views/engagement/Notifications.vue'), meta: { title: '消息通知', requiresAuth: true } },
   { path: '/announcements', name: 'Announcements', component: () => import('@/views/engagement/Announcements.vue'), meta: { title: '系统公告', requiresAuth: false } },
   { path: '/settings', name: 'Settings', component: () => import('@/views/account/Settings.vue'), meta: { title: '设置', requiresAuth: true } },
+  // The browser hand-off on a page of its own, only in builds made for trying it (the browser tests').
+  ...(import.meta.env.VITE_PAYMENT_SANDBOX === '1'
+    ? [{ path: '/payment-sandbox', name: 'PaymentSandbox', component: () => import('@/components/payment/PaymentSandbox.vue'), meta: { title: '支付演示', requiresAuth: true } }]
+    : []),
   { path: '/:pathMatch(.*)*', name: 'NotFound', component: () => import('./NotFound.vue'), meta: { title: '页面不存在', requiresAuth: false } },
 ]

@@ -10,6 +10,7 @@ import { useCheckInStore } from './checkIn'
 import { useInviteStore } from './invite'
 import { useCouponStore } from './coupon'
 import { useNotificationStore } from './notification'
+import { useRealNameStore } from './realName'
 import { loggable } from '@/api/errors'
 
 /**
@@ -27,6 +28,7 @@ export const useUserStore = defineStore('user', () => {
   const invite = useInviteStore()
   const coupon = useCouponStore()
   const notification = useNotificationStore()
+  const realName = useRealNameStore()
 
   const token = computed(() => auth.token)
   const userInfo = computed(() => auth.userInfo)
@@ -58,6 +60,7 @@ export const useUserStore = defineStore('user', () => {
         checkIn.initCheckInData(),
         invite.initInviteData(),
         coupon.initCouponData(),
+        realName.getRealNameStatus(),
         // domain loads join here as their stores are built
       ]
       await Promise.allSettled(loads)
@@ -77,6 +80,7 @@ export const useUserStore = defineStore('user', () => {
     invite.resetInviteState()
     coupon.resetCouponState()
     notification.resetNotificationState()
+    realName.resetRealNameState()
   }
 
   // The one way the end of a session reaches the domain stores: at once,
@@ -153,6 +157,11 @@ export const useUserStore = defineStore('user', () => {
 
     // notification
     refreshUnreadCount: notification.refreshUnreadCount,
+
+    // realName
+    submitRealName: realName.submitRealName,
+    getRealNameStatus: realName.getRealNameStatus,
+    uploadIdCard: realName.uploadIdCard,
 
     initAllData,
     resetAllStates,
