@@ -36,7 +36,8 @@ test.describe('WeChat sign-in inside WeChat', () => {
     const seen = trackNavigations(page)
     await openAuthwx(page)
     await signInHere(page, { remember: true })
-    await expect(page).toHaveURL(/\/real-name\?authwx=1$/)
+    // Verification opens with the authwx mark, which it reads and takes off the address.
+    await expect(page).toHaveURL(/\/real-name$/)
 
     // The page really left for the authorisation page and came back with a code.
     expect(seen.some((url) => url.includes('/__demo/wechat/authorize?'))).toBe(true)
@@ -90,7 +91,7 @@ test.describe('WeChat sign-in inside WeChat', () => {
     await demo.config({ wechatServerReturn: true })
     await openAuthwx(page)
     await signInHere(page)
-    await expect(page).toHaveURL(/\/real-name\?authwx=1$/)
+    await expect(page).toHaveURL(/\/real-name$/)
     expect(await demo.requests('/api/wechat/auth/exchange-code')).toHaveLength(0)
   })
 
@@ -98,7 +99,7 @@ test.describe('WeChat sign-in inside WeChat', () => {
     await demo.fault({ path: '/api/wechat/auth/url', status: 500 })
     await openAuthwx(page)
     await signInHere(page)
-    await expect(page).toHaveURL(/\/real-name\?authwx=1$/)
+    await expect(page).toHaveURL(/\/real-name$/)
   })
 
   test('an address on another site is never followed', async ({ page, demo }) => {
@@ -106,7 +107,7 @@ test.describe('WeChat sign-in inside WeChat', () => {
     const seen = trackNavigations(page)
     await openAuthwx(page)
     await signInHere(page)
-    await expect(page).toHaveURL(/\/real-name\?authwx=1$/)
+    await expect(page).toHaveURL(/\/real-name$/)
     expect(seen.some((url) => url.includes('evil.example'))).toBe(false)
   })
 

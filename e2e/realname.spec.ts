@@ -337,9 +337,7 @@ test.describe('the flow lock after the WeChat sign-in', () => {
     await page.goto('/profile')
     await openRealName(page, '?authwx=1')
     await expect(stepNow(page)).toContainText('确认')
-    // The entry added for the lock is stepped over, then the page before it is reached.
-    await page.getByRole('button', { name: '返回' }).click()
-    await expect(page).toHaveURL(/\/real-name$/)
+    // Nothing to hold: no entry was added for the lock, so back leads to the page before.
     await page.getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(/\/profile$/)
     await expect(centre(page)).toHaveCount(0)

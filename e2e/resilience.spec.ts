@@ -107,6 +107,7 @@ test.describe('long server texts in toasts', () => {
     await page.goto('/tasks')
     await expect(page.getByRole('heading', { name: '任务大厅' })).toBeVisible()
     // The session ends while the hall asks for a page: its own failure text must not follow to sign-in.
+    await page.waitForLoadState('networkidle')
     await demo.fault({ path: '/api/tasks/list', status: 401 })
     await page.getByText('短视频', { exact: true }).click()
     await expect(page).toHaveURL(/\/login\?redirect=/)

@@ -33,8 +33,10 @@ test.describe('start page', () => {
 
   test('fonts and icons come from our own origin; the first screen waits for no font style sheet', async ({ page, baseURL }) => {
     const foreign: string[] = []
+    const styles: string[] = []
     page.on('request', (r) => {
       if (!r.url().startsWith(baseURL as string) && !r.url().startsWith('data:')) foreign.push(r.url())
+      if (r.resourceType() === 'stylesheet') styles.push(new URL(r.url()).pathname)
     })
     await page.goto('/404-check')
     await expect(page.getByRole('heading', { name: '404' })).toBeVisible()
@@ -44,6 +46,8 @@ test.describe('start page', () => {
     const fontsLink = page.locator('link[href*="fonts"]')
     await expect(fontsLink).toHaveAttribute('media', 'all')
     await page.evaluate(() => document.fonts.ready)
+    // The icon font's sheet is fetched only where an icon is named by class.
+    expect(styles.filter((path) => /iconFont/.test(path))).toEqual([])
     expect(foreign).toEqual([])
   })
 })

@@ -191,6 +191,8 @@ test.describe('subsidy applications', () => {
     await expect(page).toHaveURL(/\/real-name$/)
 
     await demo.post('/__demo/users/1', { exception_status: { ban_video_subsidy: true } })
+    // Another account on the same page: leave it first, as a second tab would have.
+    await page.goto('about:blank')
     await signIn(1)
     await openSubsidy(page)
     await expect(page.getByText('您的账户异常，暂时无法申请短视频补贴')).toBeVisible()

@@ -32,6 +32,3 @@ void loadSystemConfigs()
 
 app.mount('#app')
 
-// Screens still naming their icons by font class get the icon font until
-// they draw them inline; it is fetched without holding back the first paint.
-void import('@/styles/iconFont').then(({ loadIconFont }) => loadIconFont())

@@ -1,7 +1,7 @@
 // The UI kit's icon style sheet holds its whole icon font inline. It is
-// fetched once, when the browser is idle after the screen that needs it has
-// painted, so no screen waits for it; our own icons are inline SVG and never
-// depend on it. A failed fetch is tried again by the next screen.
+// fetched once, when the browser is idle after the page has loaded, so no
+// screen waits for it; our own icons are inline SVG and never depend on it.
+// A failed fetch is tried again the next time the browser is idle.
 //
 // It goes in before every other style sheet: the kit's parts place their
 // icons with rules of the same weight as the sheet's own `.van-icon` rule (a
@@ -10,6 +10,7 @@
 import iconSheetUrl from 'vant/es/icon/index.css?url'
 
 let requested: Promise<unknown> | undefined
+let retries = 0
 
 function fetchSheet(): void {
   requested ??= new Promise<void>((resolve, reject) => {
@@ -25,15 +26,25 @@ function fetchSheet(): void {
   }).catch((error: unknown) => {
     requested = undefined
     console.warn('图标样式加载失败:', error instanceof Error ? error.message : error)
+    if (retries++ < 3) loadKitIcons()
   })
 }
 
+let scheduled = false
+
 export function loadKitIcons(): void {
-  if (requested) return
+  if (requested || scheduled) return
   if (typeof window === 'undefined') return
+  scheduled = true
   const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
-  if (idle) idle(fetchSheet, { timeout: 1500 })
-  else setTimeout(fetchSheet, 200)
+  const whenIdle = () => {
+    scheduled = false
+    if (idle) idle(fetchSheet, { timeout: 1500 })
+    else setTimeout(fetchSheet, 200)
+  }
+  // Not before the page has loaded: the first screen's pictures come first.
+  if (document.readyState === 'complete') whenIdle()
+  else window.addEventListener('load', whenIdle, { once: true })
 }
 
 loadKitIcons()

@@ -46,12 +46,20 @@ export function useFlowLock(inputs: FlowLockInputs) {
     return router.push({ path: route.path, query: withoutLockQuery(route.query), hash: route.hash, force: true }).catch(() => undefined)
   }
 
-  /** Reads the mark once, takes it off the address, and adds the entry that a system back uses up. */
+  /** Reads the mark once and takes it off the address. */
   async function enter(): Promise<void> {
     if (!wanted) return
     await router.replace({ path: route.path, query: withoutLockQuery(route.query), hash: route.hash }).catch(() => undefined)
-    await stayHere()
     entered.value = true
+  }
+
+  /**
+   * Once the application's state is known: adds the entry that a system back
+   * uses up, only when the lock holds. An approved or submitted application
+   * holds nothing, and then the history gets no extra step either.
+   */
+  async function settle(): Promise<void> {
+    if (holds.value) await stayHere()
   }
 
   useEventListener(window, 'popstate', () => {
@@ -80,5 +88,5 @@ export function useFlowLock(inputs: FlowLockInputs) {
     goBackOr(router, '/profile')
   }
 
-  return { holds, enter, back }
+  return { holds, enter, settle, back }
 }
