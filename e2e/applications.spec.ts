@@ -9,7 +9,7 @@ const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
 const AMBER = 'rgb(180, 83, 9)'
 const BLUE = 'rgb(37, 99, 235)'
 const GREEN = 'rgb(4, 120, 87)'
-const RED = 'rgb(220, 38, 38)'
+const RED = 'rgb(185, 28, 28)'
 
 const primary = (page: Page) => page.locator('[data-test="primary"]')
 const guide = (page: Page) => page.getByRole('button', { name: '操作指南' })

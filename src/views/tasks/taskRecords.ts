@@ -1,6 +1,7 @@
 // Status vocabularies, labels and colour kinds of tasks, applications and
 // submissions, and the sign-up message format, shared by every task screen.
 import { parseServerDate } from '@/utils/format'
+import { blend, readableOn } from '@/utils/colour'
 import type { ApplicationRecord, TaskRecord } from '@/types/task'
 
 export type ColourKind = 'green' | 'amber' | 'orange' | 'blue' | 'grey' | 'red' | 'neutral'
@@ -180,7 +181,14 @@ export interface TagView {
   style: { color: string; background: string; border: string }
 }
 
-/** The first three tags, tinted from their colour ("20" background, "40" border). */
+/** The "20" tint of a tag's colour over the white card, as the text sees it. */
+const TINT_ALPHA = 0x20 / 0xff
+
+/**
+ * The first three tags, tinted from their colour ("20" background, "40"
+ * border). The text takes the colour itself, or a darker shade of it where
+ * the colour is too light to read on its own tint.
+ */
 export function tagViews(tags: unknown, fallbackColour = '#409eff'): TagView[] {
   if (!Array.isArray(tags)) return []
   return tags.slice(0, 3).map((tag) => {
@@ -188,7 +196,7 @@ export function tagViews(tags: unknown, fallbackColour = '#409eff'): TagView[] {
     const colour = safeColour(record.color) ?? fallbackColour
     return {
       name: String(record.name ?? ''),
-      style: { color: colour, background: `${colour}20`, border: `1px solid ${colour}40` },
+      style: { color: readableOn(colour, blend(colour, TINT_ALPHA)), background: `${colour}20`, border: `1px solid ${colour}40` },
     }
   })
 }
