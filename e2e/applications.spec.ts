@@ -239,8 +239,8 @@ test.describe('failed loads', () => {
     { screen: '/my-tasks', path: '/api/tasks/my/applications', fault: { status: 500 }, text: '获取任务列表失败', ready: '.my-tasks-card' },
     { screen: '/my-tasks', path: '/api/tasks/my/applications', fault: { drop: true }, text: '获取任务列表失败', ready: '.my-tasks-card' },
     { screen: '/my-tasks', path: '/api/tasks/my/applications', fault: { malformed: true, status: 200 }, text: '获取任务列表失败', ready: '.my-tasks-card' },
-    { screen: '/my-application/1', path: '/api/tasks/applications/1', fault: { status: 500, body: { success: false, message: '服务器开小差了' } }, text: '服务器开小差了', ready: '.app-card__title' },
-    { screen: '/my-application/1', path: '/api/tasks/applications/1', fault: { drop: true }, text: '网络连接失败', ready: '.app-card__title' },
+    { screen: '/my-application/1', path: '/api/tasks/applications/1', fault: { status: 500, body: { success: false, message: '服务器开小差了' } }, text: '服务器开小差了', ready: '.task-summary__title' },
+    { screen: '/my-application/1', path: '/api/tasks/applications/1', fault: { drop: true }, text: '网络连接失败', ready: '.task-summary__title' },
   ] as const
 
   for (const { screen, path, fault, text, ready } of CASES) {
@@ -510,7 +510,7 @@ test.describe('long server texts', () => {
       await expect(page.locator('.my-tasks-card').first()).toBeVisible()
       await expectNoSidewaysScroll(page)
       await page.goto('/my-application/1')
-      await expect(page.locator('.app-card__title')).toBeVisible()
+      await expect(page.locator('.task-summary__title')).toBeVisible()
       await expectNoSidewaysScroll(page)
     })
   }

@@ -47,7 +47,7 @@ test.describe('task detail', () => {
     await expect(page.getByRole('heading', { name: '图文教程任务' })).toBeVisible()
     await expect(page.getByText(/^发布者：.\*\*$/)).toBeVisible()
     await expect(page.getByText('已通过平台审核')).toBeVisible()
-    await expect(page.locator('.detail-status')).toHaveText('进行中')
+    await expect(page.locator('.task-summary__status')).toHaveText('进行中')
     await expect(page.getByText('任务发布者已缴纳押金，您可放心参与')).toBeVisible()
     await expect(description(page).locator('table td', { hasText: '关注指定账号' })).toBeVisible()
     await expect(description(page).locator('script, iframe')).toHaveCount(0)
@@ -153,7 +153,7 @@ test.describe('task detail', () => {
     test('a task past its deadline shows the deadline sheet', async ({ page, signIn }) => {
       await signIn(1)
       await page.goto('/task/106')
-      await expect(page.locator('.detail-status')).toHaveText('已截止')
+      await expect(page.locator('.task-summary__status')).toHaveText('已截止')
       await page.getByRole('button', { name: '立即报名' }).click()
       await expect(page.getByRole('dialog', { name: '任务已截止' })).toContainText('该任务暂时已截止，请等待更新')
       await page.getByRole('button', { name: '我知道了' }).click()
@@ -338,7 +338,7 @@ test.describe('task detail', () => {
         for (const width of [360, 390]) {
           await page.setViewportSize({ width, height: 800 })
           await page.goto('/task/103')
-          await expect(page.locator('.detail-head__title')).toBeVisible()
+          await expect(page.locator('.task-summary__title')).toBeVisible()
           expect(await widerThanScreen(page), `${name} at ${width} px`).toBe(false)
         }
         await openForm(page)

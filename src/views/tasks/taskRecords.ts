@@ -11,6 +11,23 @@ export interface StatusLabel {
   colour: ColourKind
 }
 
+/** The tones of the status tags on the task screens. */
+export type TagTone = 'green' | 'amber' | 'orange' | 'red' | 'blue' | 'neutral'
+
+const TONES: Record<ColourKind, TagTone> = {
+  green: 'green',
+  amber: 'amber',
+  orange: 'orange',
+  blue: 'blue',
+  grey: 'neutral',
+  red: 'red',
+  neutral: 'neutral',
+}
+
+export function toneOf(colour: ColourKind): TagTone {
+  return TONES[colour] ?? 'neutral'
+}
+
 const TASK_STATUS: Record<string, StatusLabel> = {
   active: { label: '进行中', colour: 'green' },
   pending: { label: '待审核', colour: 'amber' },
@@ -199,4 +216,28 @@ export function tagViews(tags: unknown, fallbackColour = '#409eff'): TagView[] {
       style: { color: readableOn(colour, blend(colour, TINT_ALPHA)), background: `${colour}20`, border: `1px solid ${colour}40` },
     }
   })
+}
+
+/** A publisher's name as the task cards show it: its first character and "**". */
+export function maskedPublisher(name: unknown): string {
+  const first = Array.from(typeof name === 'string' ? name.trim() : '')[0]
+  return `${first ?? '匿名'}**`
+}
+
+export interface SummaryFigure {
+  label: string
+  text: string
+  /** A money figure of the reward. */
+  reward?: boolean
+  /** Drawn as this many of five stars, `text` naming them. */
+  stars?: number
+}
+
+/** What the publisher and task cards of the detail and of an application show. */
+export interface TaskSummaryView {
+  publisher: string
+  title: string
+  status: { text: string; tone: TagTone }
+  tags: TagView[]
+  figures: SummaryFigure[]
 }
