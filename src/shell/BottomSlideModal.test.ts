@@ -43,7 +43,7 @@ describe('BottomSlideModal', () => {
     const icon = sheet()?.querySelector<HTMLElement>('.slide-modal__icon')
     expect(icon?.style.color).toBe('var(--qm-color-accent-bright)')
     expect(icon?.querySelector('i')?.className).toBe('fas fa-check-circle')
-    expect(sheet()?.querySelector('h3')?.textContent).toBe('报名成功')
+    expect(sheet()?.querySelector('h2')?.textContent).toBe('报名成功')
     expect(sheet()?.querySelector('.slide-modal__message')?.textContent).toBe('请等待审核')
     const buttons = [...(sheet()?.querySelectorAll('.slide-modal__actions button') ?? [])]
     expect(buttons.map((b) => [b.textContent?.trim(), b.querySelector('i')?.className])).toEqual([
@@ -56,7 +56,7 @@ describe('BottomSlideModal', () => {
     const { sheet } = open()
     expect(sheet()?.querySelector('.slide-modal__body')).toBeNull()
     expect(sheet()?.querySelector('.slide-modal__icon')).toBeNull()
-    expect(sheet()?.querySelector('h3')).toBeNull()
+    expect(sheet()?.querySelector('h2')).toBeNull()
     expect(sheet()?.querySelector('.slide-modal__actions')).toBeNull()
     expect(sheet()?.querySelector('button')?.getAttribute('aria-label')).toBe('关闭')
   })
