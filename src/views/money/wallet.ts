@@ -13,6 +13,12 @@ import type { PaymentAccount, WithdrawPolicy, WithdrawPolicyTier, WithdrawRecord
 
 export type PayeeType = 'wechat' | 'alipay'
 
+/** The payee services, in the order the account sheet offers them. */
+export const PAYEE_TYPES: ReadonlyArray<{ value: PayeeType; label: string }> = [
+  { value: 'wechat', label: '微信' },
+  { value: 'alipay', label: '支付宝' },
+]
+
 export const DEFAULT_MIN_AMOUNT = 10
 export const DEFAULT_MAX_AMOUNT = 2000
 export const RECORDS_PAGE_SIZE = 10
