@@ -149,14 +149,6 @@ export function readAmount(text: unknown): ReadAmount {
   return Number.isSafeInteger(cents) ? { cents, problem: '' } : { problem: '' }
 }
 
-/** The amount field's text as a number; anything that is no number counts as 0. */
-export function amountFromInput(text: unknown): number {
-  if (typeof text === 'number') return Number.isFinite(text) ? text : 0
-  if (typeof text !== 'string' || text.trim() === '') return 0
-  const n = Number(text.trim())
-  return Number.isFinite(n) ? n : 0
-}
-
 export interface FeePreview {
   fee: number
   actual: number
@@ -164,7 +156,8 @@ export interface FeePreview {
 
 /** A preview only: the server settles the real fee. A tier without a fee rate charges nothing. */
 export function feePreview(amountText: unknown, policy: WithdrawPolicy | undefined, realNameStatus: unknown): FeePreview {
-  const amount = amountFromInput(amountText)
+  // Text that is no number counts as 0.
+  const amount = amountOf(amountText) ?? 0
   if (amount <= 0) return { fee: 0, actual: 0 }
   if (!policy) return { fee: 0, actual: amount }
   const rate = amountOf(applicableTier(policy, realNameStatus)?.fee_rate) ?? 0
