@@ -137,6 +137,31 @@ describe('VideoSubsidy screen', () => {
     expect(bodyText()).not.toContain('请输入账号昵称')
   })
 
+  it('" 查询 " is busy while the accounts come: a second tap asks for nothing more, and the sheet opens once they are in', async () => {
+    replies()
+    await open()
+    let asked = 0
+    let answer: (() => void) | undefined
+    server.use(
+      http.get(apiUrl('/video-accounts'), async () => {
+        asked++
+        await new Promise<void>((resolve) => (answer = resolve))
+        return okEnvelope([{ id: 11, platform: 'douyin', account_name: '甲号', account_id: 'dy1' }])
+      }),
+    )
+    const query = button(/查询/)
+    query.click()
+    await settle()
+    expect(query.classList.contains('van-button--loading')).toBe(true)
+    query.click()
+    await settle()
+    expect(asked).toBe(1)
+    answer?.()
+    await settle()
+    expect(bodyText()).toContain('ID：dy1')
+    expect(query.classList.contains('van-button--loading')).toBe(false)
+  })
+
   it('deletes the row’s own record when two platforms share an account ID', async () => {
     replies({
       accounts: [
