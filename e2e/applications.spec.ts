@@ -431,8 +431,8 @@ test.describe('submitted work', () => {
 
     await viewer.getByRole('button', { name: '关闭' }).click()
     await expect(viewer).toHaveClass(/work-viewer--closing/)
-    const opacity = await viewer.evaluate((el) => Number(getComputedStyle(el).opacity))
-    expect(opacity).toBeLessThan(1)
+    // The fade may take a frame to start.
+    await expect.poll(() => viewer.evaluate((el) => Number(getComputedStyle(el).opacity)), { intervals: [20] }).toBeLessThan(1)
     await expect(viewer).toBeHidden()
     await expect.poll(() => page.evaluate(() => document.body.style.overflow)).toBe('')
   })
