@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
+import { textContrast } from './support/contrast'
 import { test, expect, toasts, type DemoControls } from './support/fixtures'
 
 // A real 1×1 PNG, sent under different names.
@@ -251,6 +252,7 @@ test.describe('failed loads', () => {
       await page.goto(screen)
       const failure = page.locator('.load-failed')
       await expect(failure).toContainText(text)
+      expect(await textContrast(failure.locator('.van-empty__description'))).toBeGreaterThanOrEqual(4.5)
       await expect(page.getByText('您还没有参与任何任务')).toBeHidden()
       await expect(page.locator(ready)).toHaveCount(0)
       // One failure, one message.
@@ -327,6 +329,8 @@ test.describe('the work form', () => {
   test('picking refuses other formats and a sixth picture; a preview can be removed', async ({ page, signIn }) => {
     await signIn(1)
     await page.goto('/my-application/1')
+    // The file field is named for screen readers.
+    await expect(page.getByLabel('上传作品截图')).toHaveCount(1)
     await chooser(page).setInputFiles({ name: 'x.svg', mimeType: 'image/svg+xml', buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') })
     await expect(toasts(page, 'error').filter({ hasText: '只支持 JPG、PNG、GIF、WebP 格式的图片' })).toBeVisible()
     await chooser(page).setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hi') })
@@ -474,6 +478,17 @@ test.describe('my tasks', () => {
     await page.locator('.my-tasks-card').first().click()
     await expect(page).toHaveURL(/\/my-application\/3$/)
     await expect(page.locator('.work-card__badge')).toHaveText('审核通过，已完成')
+  })
+
+  test('each tab controls the panel that holds its list, which is no feed', async ({ page, signIn }) => {
+    await signIn(1)
+    await page.goto('/my-tasks')
+    const panelOfSelected = async () => page.locator(`[id="${await page.getByRole('tab', { selected: true }).getAttribute('aria-controls')}"]`)
+    await expect((await panelOfSelected()).locator('.my-tasks-card')).toHaveCount(7)
+    await expect((await panelOfSelected()).getByPlaceholder('搜索任务标题')).toBeVisible()
+    await page.getByRole('tab', { name: /已拒绝/ }).click()
+    await expect((await panelOfSelected()).locator('.my-tasks-card')).toHaveCount(1)
+    await expect(page.locator('[role="feed"]')).toHaveCount(0)
   })
 
   test('with many entries, no card stays hidden for long', async ({ page, demo, signIn }) => {
