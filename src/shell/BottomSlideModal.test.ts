@@ -20,6 +20,23 @@ function open(props: Props = {}, slots: Record<string, () => unknown> = {}) {
 const click = (el: Element | null | undefined) => (el as HTMLElement).click()
 
 describe('BottomSlideModal', () => {
+  it('a busy primary button is off, says what it is doing and emits nothing; an off one stays off', async () => {
+    const { wrapper, sheet } = open({ leftText: '取消', leftDisabled: true, rightText: '提交申请', rightLoading: true, rightLoadingText: '提交中...' })
+    const [left, right] = [...(sheet()?.querySelectorAll<HTMLButtonElement>('.slide-modal__actions button') ?? [])]
+    expect(right?.textContent).toContain('提交中...')
+    expect(right?.disabled).toBe(true)
+    expect(left?.disabled).toBe(true)
+    click(right)
+    click(left)
+    expect(wrapper.emitted('right')).toBeUndefined()
+    expect(wrapper.emitted('left')).toBeUndefined()
+    await wrapper.setProps({ rightLoading: false, rightDisabled: true })
+    expect(right?.disabled).toBe(true)
+    await wrapper.setProps({ rightDisabled: false })
+    click(right)
+    expect(wrapper.emitted('right')).toHaveLength(1)
+  })
+
   it('shows nothing while closed and renders into the body when open', async () => {
     const { wrapper, sheet } = open({ modelValue: false, title: '提示' })
     expect(sheet()).toBeNull()
