@@ -3,6 +3,7 @@
 // sign-up whose reply was lost turned out to be.
 import { formatDate, formatGroupedMoney, parseServerDate } from '@/utils/format'
 import { hasException, EXCEPTION_TYPES } from '@/utils/exceptionStatus'
+import { isValidPhone } from '@/utils/validate'
 import { isIdentityVerificationError } from '@/api/errors'
 import { resolveFileUrl } from '@/api/urlHelper'
 import type { ApplicationRecord, ApplicationStats, ApplyTaskData, TaskRecord } from '@/types/task'
@@ -128,13 +129,12 @@ export const DAY_CHOICES = [
   { value: '10', label: '10天内' },
 ] as const
 
-const MOBILE = /^1[3-9]\d{9}$/
 
 /** The first failing check of the form, as its message; undefined when the form is complete. */
 export function formProblem(form: SignUpForm): string | undefined {
   if (!form.realName.trim()) return '请输入您的真实姓名'
   if (!form.contact.trim()) return '请输入您的手机号码'
-  if (!MOBILE.test(form.contact.trim())) return '请输入正确的手机号码'
+  if (!isValidPhone(form.contact.trim())) return '请输入正确的手机号码'
   if (!form.introduction.trim()) return '请输入个人简介'
   if (!form.expectedDays) return '请选择预期完成时间'
   return undefined
