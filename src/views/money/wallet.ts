@@ -1,11 +1,9 @@
-import { ref, shallowRef } from 'vue'
 import { apiClient } from '@/api/apiClient'
 import { path } from '@/api/groups/path'
 import { walletApi } from '@/api/groups/walletApi'
 import type { RequestOptions } from '@/api/createClient'
 import { describeFailure, envelopeMessage, isApiError, isIdentityVerificationError, serverMessageOf, statusOf } from '@/api/errors'
 import { withRequestKey, type RequestKeys } from '@/api/requestKey'
-import { useScreenAlive } from '@/composables/useScreenAlive'
 import { usePagedList } from '@/composables/usePagedList'
 import { amountOf, formatDate, formatMoney, parseServerDate } from '@/utils/format'
 import type { Numeric } from '@/types/api'
@@ -37,42 +35,6 @@ export const walletScreenApi = {
   addAccount: (form: FormData, options?: RequestOptions) => apiClient.post('/wallet/payment-accounts', form, options),
   updateAccount: (id: Numeric, form: FormData, options?: RequestOptions) =>
     apiClient.put(path`/wallet/payment-accounts/${id}`, form, options),
-}
-
-// ---- a value the screen loads from the server ----
-
-export type LoadState = 'loading' | 'ready' | 'failed'
-
-/**
- * One figure set or list the screen shows. A failed load is a state of its
- * own (never an empty value); a value already shown stays while it is loaded
- * again and after a failed reload. Replies to superseded loads, and replies
- * after the screen has gone, change nothing.
- */
-export function useLoadedValue<T>(label: string, fetch: () => Promise<T>) {
-  const alive = useScreenAlive()
-  const value = shallowRef<T>()
-  const state = ref<LoadState>('loading')
-  let generation = 0
-
-  async function load(): Promise<boolean> {
-    const mine = ++generation
-    state.value = 'loading'
-    try {
-      const received = await fetch()
-      if (!alive() || mine !== generation) return false
-      value.value = received
-      state.value = 'ready'
-      return true
-    } catch (error) {
-      if (!alive() || mine !== generation) return false
-      console.error(`${label}:`, describeFailure(error))
-      state.value = 'failed'
-      return false
-    }
-  }
-
-  return { value, state, load }
 }
 
 export interface WalletFigures {
