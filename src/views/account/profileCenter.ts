@@ -15,6 +15,7 @@ import type { PopupAnnouncement } from '@/types/announcement'
 import type { UserRecord } from '@/types/user'
 import { amountOf, formatDate, formatGroupedMoney } from '@/utils/format'
 import type { Router } from 'vue-router'
+import type { LoadState } from '@/composables/useLoadedValue'
 import {
   goToAppLink,
   openInNewWindow,
@@ -73,9 +74,7 @@ export function realNameBadge(status: unknown): RealNameBadge {
 
 // ---- the figure cards ----
 
-/** Where one figure's load stands: a failed load is never shown as 0. */
-export type LoadState = 'loading' | 'ready' | 'failed'
-
+// Where one figure's load stands: a failed load is never shown as 0.
 export interface Figure {
   state: LoadState
   value: number
