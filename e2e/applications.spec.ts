@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
+import { textContrast } from './support/contrast'
 import { test, expect, toasts, type DemoControls } from './support/fixtures'
 
 // A real 1×1 PNG, sent under different names.
@@ -9,7 +10,7 @@ const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
 const AMBER = 'rgb(180, 83, 9)'
 const BLUE = 'rgb(37, 99, 235)'
 const GREEN = 'rgb(4, 120, 87)'
-const RED = 'rgb(220, 38, 38)'
+const RED = 'rgb(185, 28, 28)'
 
 const primary = (page: Page) => page.locator('[data-test="primary"]')
 const guide = (page: Page) => page.getByRole('button', { name: '操作指南' })
@@ -239,8 +240,8 @@ test.describe('failed loads', () => {
     { screen: '/my-tasks', path: '/api/tasks/my/applications', fault: { status: 500 }, text: '获取任务列表失败', ready: '.my-tasks-card' },
     { screen: '/my-tasks', path: '/api/tasks/my/applications', fault: { drop: true }, text: '获取任务列表失败', ready: '.my-tasks-card' },
     { screen: '/my-tasks', path: '/api/tasks/my/applications', fault: { malformed: true, status: 200 }, text: '获取任务列表失败', ready: '.my-tasks-card' },
-    { screen: '/my-application/1', path: '/api/tasks/applications/1', fault: { status: 500, body: { success: false, message: '服务器开小差了' } }, text: '服务器开小差了', ready: '.app-card__title' },
-    { screen: '/my-application/1', path: '/api/tasks/applications/1', fault: { drop: true }, text: '网络连接失败', ready: '.app-card__title' },
+    { screen: '/my-application/1', path: '/api/tasks/applications/1', fault: { status: 500, body: { success: false, message: '服务器开小差了' } }, text: '服务器开小差了', ready: '.task-summary__title' },
+    { screen: '/my-application/1', path: '/api/tasks/applications/1', fault: { drop: true }, text: '网络连接失败', ready: '.task-summary__title' },
   ] as const
 
   for (const { screen, path, fault, text, ready } of CASES) {
@@ -251,6 +252,7 @@ test.describe('failed loads', () => {
       await page.goto(screen)
       const failure = page.locator('.load-failed')
       await expect(failure).toContainText(text)
+      expect(await textContrast(failure.locator('.van-empty__description'))).toBeGreaterThanOrEqual(4.5)
       await expect(page.getByText('您还没有参与任何任务')).toBeHidden()
       await expect(page.locator(ready)).toHaveCount(0)
       // One failure, one message.
@@ -327,6 +329,8 @@ test.describe('the work form', () => {
   test('picking refuses other formats and a sixth picture; a preview can be removed', async ({ page, signIn }) => {
     await signIn(1)
     await page.goto('/my-application/1')
+    // The file field is named for screen readers.
+    await expect(page.getByLabel('上传作品截图')).toHaveCount(1)
     await chooser(page).setInputFiles({ name: 'x.svg', mimeType: 'image/svg+xml', buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') })
     await expect(toasts(page, 'error').filter({ hasText: '只支持 JPG、PNG、GIF、WebP 格式的图片' })).toBeVisible()
     await chooser(page).setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hi') })
@@ -431,8 +435,8 @@ test.describe('submitted work', () => {
 
     await viewer.getByRole('button', { name: '关闭' }).click()
     await expect(viewer).toHaveClass(/work-viewer--closing/)
-    const opacity = await viewer.evaluate((el) => Number(getComputedStyle(el).opacity))
-    expect(opacity).toBeLessThan(1)
+    // The fade may take a frame to start.
+    await expect.poll(() => viewer.evaluate((el) => Number(getComputedStyle(el).opacity)), { intervals: [20] }).toBeLessThan(1)
     await expect(viewer).toBeHidden()
     await expect.poll(() => page.evaluate(() => document.body.style.overflow)).toBe('')
   })
@@ -476,6 +480,17 @@ test.describe('my tasks', () => {
     await expect(page.locator('.work-card__badge')).toHaveText('审核通过，已完成')
   })
 
+  test('each tab controls the panel that holds its list, which is no feed', async ({ page, signIn }) => {
+    await signIn(1)
+    await page.goto('/my-tasks')
+    const panelOfSelected = async () => page.locator(`[id="${await page.getByRole('tab', { selected: true }).getAttribute('aria-controls')}"]`)
+    await expect((await panelOfSelected()).locator('.my-tasks-card')).toHaveCount(7)
+    await expect((await panelOfSelected()).getByPlaceholder('搜索任务标题')).toBeVisible()
+    await page.getByRole('tab', { name: /已拒绝/ }).click()
+    await expect((await panelOfSelected()).locator('.my-tasks-card')).toHaveCount(1)
+    await expect(page.locator('[role="feed"]')).toHaveCount(0)
+  })
+
   test('with many entries, no card stays hidden for long', async ({ page, demo, signIn }) => {
     for (let i = 0; i < 40; i++) await demo.post('/__demo/applications', { taskId: 1 })
     await signIn(1)
@@ -510,7 +525,7 @@ test.describe('long server texts', () => {
       await expect(page.locator('.my-tasks-card').first()).toBeVisible()
       await expectNoSidewaysScroll(page)
       await page.goto('/my-application/1')
-      await expect(page.locator('.app-card__title')).toBeVisible()
+      await expect(page.locator('.task-summary__title')).toBeVisible()
       await expectNoSidewaysScroll(page)
     })
   }

@@ -320,3 +320,39 @@ test.describe('funding', () => {
     await expect(page).toHaveURL(/\/real-name$/)
   })
 })
+
+test.describe('read and reached by everyone', () => {
+  test('the verification dialog, the screenshot field and the funding slider have names; both screens are one main region even when the user record fails', async ({ page, signIn, demo }) => {
+    await signIn(2)
+    await page.goto('/video-subsidy')
+    const verify = page.getByRole('dialog', { name: '需要实名认证' })
+    await expect(verify).toBeVisible()
+    await verify.getByRole('button', { name: '稍后再说' }).click()
+    await expect(page.getByLabel('上传截图')).toHaveCount(1)
+
+    await signIn(1)
+    await page.goto('/loan')
+    await expect(page.getByRole('slider', { name: '资助金额' })).toBeVisible()
+
+    await demo.fault({ path: '/api/user/info', status: 500 })
+    for (const screen of ['/video-subsidy', '/loan']) {
+      await page.goto(screen)
+      await expect(page.getByRole('main').getByText('用户信息加载失败')).toBeVisible()
+    }
+  })
+
+  test('a long unknown status is cut to its column and leaves the platform name whole', async ({ page, signIn, demo }) => {
+    await demo.post('/__demo/video-subsidy/applications', { count: 1, status: 'UNDER_MANUAL_REVIEW_BY_THE_PLATFORM_OPERATIONS_TEAM_0123456789' })
+    await page.setViewportSize({ width: 360, height: 740 })
+    await signIn(1)
+    await openSubsidy(page)
+    await page.getByRole('tab', { name: '申请记录' }).click()
+    const first = records(page).first()
+    await expect(first).toContainText('抖音')
+    const [platform, status] = await Promise.all([first.locator('.records__platform').boundingBox(), first.locator('.records__status').boundingBox()])
+    // One line each: the name is not squeezed into a column of characters.
+    expect(platform!.height).toBeLessThan(32)
+    expect(status!.height).toBeLessThan(32)
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true)
+  })
+})

@@ -1,5 +1,6 @@
 import { test, expect, toasts, type DemoControls } from './support/fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
+import { textContrast } from './support/contrast'
 
 const description = (page: Page) => page.locator('.detail-description')
 const preview = (page: Page) => page.locator('.van-image-preview')
@@ -47,7 +48,7 @@ test.describe('task detail', () => {
     await expect(page.getByRole('heading', { name: '图文教程任务' })).toBeVisible()
     await expect(page.getByText(/^发布者：.\*\*$/)).toBeVisible()
     await expect(page.getByText('已通过平台审核')).toBeVisible()
-    await expect(page.locator('.detail-status')).toHaveText('进行中')
+    await expect(page.locator('.task-summary__status')).toHaveText('进行中')
     await expect(page.getByText('任务发布者已缴纳押金，您可放心参与')).toBeVisible()
     await expect(description(page).locator('table td', { hasText: '关注指定账号' })).toBeVisible()
     await expect(description(page).locator('script, iframe')).toHaveCount(0)
@@ -153,7 +154,7 @@ test.describe('task detail', () => {
     test('a task past its deadline shows the deadline sheet', async ({ page, signIn }) => {
       await signIn(1)
       await page.goto('/task/106')
-      await expect(page.locator('.detail-status')).toHaveText('已截止')
+      await expect(page.locator('.task-summary__status')).toHaveText('已截止')
       await page.getByRole('button', { name: '立即报名' }).click()
       await expect(page.getByRole('dialog', { name: '任务已截止' })).toContainText('该任务暂时已截止，请等待更新')
       await page.getByRole('button', { name: '我知道了' }).click()
@@ -338,7 +339,7 @@ test.describe('task detail', () => {
         for (const width of [360, 390]) {
           await page.setViewportSize({ width, height: 800 })
           await page.goto('/task/103')
-          await expect(page.locator('.detail-head__title')).toBeVisible()
+          await expect(page.locator('.task-summary__title')).toBeVisible()
           expect(await widerThanScreen(page), `${name} at ${width} px`).toBe(false)
         }
         await openForm(page)
@@ -374,5 +375,39 @@ test.describe('task detail', () => {
     await page.getByRole('button', { name: '重新加载' }).click()
     await expect(page.getByRole('heading', { name: '图文教程任务' })).toBeVisible()
     await expect(page.getByRole('button', { name: '立即报名' })).toBeEnabled()
+  })
+})
+
+test.describe('read and reached by everyone', () => {
+  test('tags of light colours read on their tints; rich-text links are underlined and undescribed pictures are decoration', async ({ page, signIn, demo }) => {
+    await signIn(1)
+    await demo.post('/__demo/tasks/102', {
+      tags: [
+        { id: 1, name: '高佣金', color: '#f59e0b' },
+        { id: 2, name: '简单', color: '#10b981' },
+        { id: 3, name: '无色' },
+      ],
+    })
+    await page.goto('/task/102')
+    const tags = page.locator('.task-summary__tag')
+    await expect(tags).toHaveCount(3)
+    for (const tag of await tags.all()) expect(await textContrast(tag)).toBeGreaterThanOrEqual(4.5)
+    await expect(description(page).locator('img:not([alt])')).toHaveCount(0)
+    await expect(description(page).getByRole('link', { name: '官方说明' })).toHaveCSS('text-decoration-line', 'underline')
+  })
+
+  test('on a short phone the sign-up sheet keeps its buttons on screen, its body scrolling under them', async ({ page, signIn }) => {
+    await page.setViewportSize({ width: 360, height: 640 })
+    await signIn(1)
+    await page.goto('/task/103')
+    await openForm(page)
+    const form = page.getByRole('dialog', { name: '报名申请' })
+    await expect(form.getByRole('heading', { level: 2, name: '报名申请' })).toBeVisible()
+    await expect(form.getByRole('button', { name: '提交申请' })).toBeInViewport({ ratio: 1 })
+    await expect(form.getByRole('button', { name: '取消' })).toBeInViewport({ ratio: 1 })
+    // The last field is reached by scrolling the sheet, and the buttons stay.
+    await form.getByPlaceholder('请提供您的作品链接（可选）').scrollIntoViewIfNeeded()
+    await expect(form.getByPlaceholder('请提供您的作品链接（可选）')).toBeInViewport()
+    await expect(form.getByRole('button', { name: '提交申请' })).toBeInViewport({ ratio: 1 })
   })
 })

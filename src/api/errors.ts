@@ -41,9 +41,6 @@ export class IdentityVerificationError extends Error {
   }
 }
 
-/** Any value a call may reject with, narrowed for screens. */
-export type CallFailure = ApiError | IdentityVerificationError
-
 export function isApiError(value: unknown): value is ApiError {
   return value instanceof ApiError
 }

@@ -30,7 +30,7 @@ export function tokenChangedElsewhere(): boolean {
   return getToken() !== pageToken
 }
 
-/** Takes the cookie's token as this page's own (start-up, tests). */
+/** Takes the cookie's token as this page's own (the test setup starts each test so). */
 export function adoptCookieToken(): void {
   pageToken = getToken()
 }

@@ -28,6 +28,13 @@ describe('PagedList', () => {
     if (shows !== '暂无记录') expect(list.text()).not.toContain('暂无记录')
   })
 
+  it('the items are not announced as a feed, whose articles and keys the lists do not have', () => {
+    const list = render({ count: 3, loading: false, finished: false, error: false, loaded: true })
+    const box = list.get('.van-list')
+    expect(box.attributes('role')).toBeUndefined()
+    expect(box.attributes('aria-busy')).toBe('false')
+  })
+
   it('a failed first page offers "重新加载", which asks for it again', async () => {
     const list = render({ count: 0, loading: false, finished: false, error: true, loaded: false })
     await list.get('button').trigger('click')

@@ -20,6 +20,23 @@ function open(props: Props = {}, slots: Record<string, () => unknown> = {}) {
 const click = (el: Element | null | undefined) => (el as HTMLElement).click()
 
 describe('BottomSlideModal', () => {
+  it('a busy primary button is off, says what it is doing and emits nothing; an off one stays off', async () => {
+    const { wrapper, sheet } = open({ leftText: '取消', leftDisabled: true, rightText: '提交申请', rightLoading: true, rightLoadingText: '提交中...' })
+    const [left, right] = [...(sheet()?.querySelectorAll<HTMLButtonElement>('.slide-modal__actions button') ?? [])]
+    expect(right?.textContent).toContain('提交中...')
+    expect(right?.disabled).toBe(true)
+    expect(left?.disabled).toBe(true)
+    click(right)
+    click(left)
+    expect(wrapper.emitted('right')).toBeUndefined()
+    expect(wrapper.emitted('left')).toBeUndefined()
+    await wrapper.setProps({ rightLoading: false, rightDisabled: true })
+    expect(right?.disabled).toBe(true)
+    await wrapper.setProps({ rightDisabled: false })
+    click(right)
+    expect(wrapper.emitted('right')).toHaveLength(1)
+  })
+
   it('shows nothing while closed and renders into the body when open', async () => {
     const { wrapper, sheet } = open({ modelValue: false, title: '提示' })
     expect(sheet()).toBeNull()
@@ -43,7 +60,7 @@ describe('BottomSlideModal', () => {
     const icon = sheet()?.querySelector<HTMLElement>('.slide-modal__icon')
     expect(icon?.style.color).toBe('var(--qm-color-accent-bright)')
     expect(icon?.querySelector('i')?.className).toBe('fas fa-check-circle')
-    expect(sheet()?.querySelector('h3')?.textContent).toBe('报名成功')
+    expect(sheet()?.querySelector('h2')?.textContent).toBe('报名成功')
     expect(sheet()?.querySelector('.slide-modal__message')?.textContent).toBe('请等待审核')
     const buttons = [...(sheet()?.querySelectorAll('.slide-modal__actions button') ?? [])]
     expect(buttons.map((b) => [b.textContent?.trim(), b.querySelector('i')?.className])).toEqual([
@@ -56,7 +73,7 @@ describe('BottomSlideModal', () => {
     const { sheet } = open()
     expect(sheet()?.querySelector('.slide-modal__body')).toBeNull()
     expect(sheet()?.querySelector('.slide-modal__icon')).toBeNull()
-    expect(sheet()?.querySelector('h3')).toBeNull()
+    expect(sheet()?.querySelector('h2')).toBeNull()
     expect(sheet()?.querySelector('.slide-modal__actions')).toBeNull()
     expect(sheet()?.querySelector('button')?.getAttribute('aria-label')).toBe('关闭')
   })

@@ -20,7 +20,7 @@ describe('UploadProgress', () => {
     const wrapper = mount(UploadProgress, { props: { visible: false } })
     expect(overlay()).toBeNull()
     await wrapper.setProps({ visible: true, progress: 42 })
-    expect(overlay()?.querySelector('h3')?.textContent).toBe('正在上传')
+    expect(overlay()?.querySelector('h2')?.textContent).toBe('正在上传')
     expect(overlay()?.querySelector('.upload-progress__figure')?.textContent).toBe('42%')
     expect(overlay()?.querySelector('.upload-progress__hint')?.textContent).toBe('请稍候，上传中...')
     expect(barWidth()).toBe('42%')

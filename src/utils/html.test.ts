@@ -83,6 +83,12 @@ describe('sanitizeHtml', () => {
     expect(plain?.hasAttribute('rel')).toBe(false)
   })
 
+  it('gives a picture without a description an empty one and keeps a given one', () => {
+    const [bare, described] = clean('<img src="/uploads/a.png"><img src="/uploads/b.png" alt="示例截图">').querySelectorAll('img')
+    expect(bare?.getAttribute('alt')).toBe('')
+    expect(described?.getAttribute('alt')).toBe('示例截图')
+  })
+
   it('does not add its link hook to the shared DOMPurify instance', () => {
     sanitizeHtml('<a target="_blank" href="/x">a</a>')
     const out = DOMPurify.sanitize('<a target="_blank" href="/x">a</a>', { ALLOWED_ATTR: ['href', 'target'] })

@@ -93,6 +93,9 @@ function richTextPurifier(): Purifier {
       if (node.tagName === 'A' && node.hasAttribute('target')) {
         node.setAttribute('rel', 'noopener noreferrer')
       }
+      // A picture the server did not describe is decoration to a screen
+      // reader, not a file name read aloud.
+      if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
     })
   }
   return purifier

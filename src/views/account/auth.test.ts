@@ -11,7 +11,6 @@ import {
   evaluatePasswordStrength,
   failureText,
   inviteFromQuery,
-  isValidPhone,
   modeForPath,
   passwordStrength,
   registrationPayload,
@@ -26,6 +25,7 @@ import {
   type FailureKind,
   type RegistrationForm,
 } from './auth'
+import { isValidPhone } from '@/utils/validate'
 
 const replied = (status: number, message?: string) =>
   new ApiError(`请求失败（状态码 ${status}）`, { url: '/auth/x' }, { response: { status, data: message ? { success: false, message } : {} } })

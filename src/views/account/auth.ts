@@ -5,14 +5,11 @@ import { NETWORK_RETRY_TEXT, describeFailure, isApiError, isIdentityVerification
 import { isSuccessEnvelope } from '@/api/createClient'
 import { decryptString, encryptString } from '@/utils/secureStorage'
 import type { ApiEnvelope } from '@/types/api'
+import { isValidPhone } from '@/utils/validate'
 
 export type AuthMode = 'login' | 'register' | 'forgot'
 
 // ---- phone and password --------------------------------------------------------
-
-export function isValidPhone(text: unknown): boolean {
-  return typeof text === 'string' && /^1[3-9]\d{9}$/.test(text)
-}
 
 /** A score from 0 to 5: length 6, length 8, both letter cases, a digit, anything else. */
 export function evaluatePasswordStrength(text: unknown): number {

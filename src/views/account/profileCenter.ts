@@ -13,6 +13,7 @@ import {
 import type { PopupAnnouncement } from '@/types/announcement'
 import type { UserRecord } from '@/types/user'
 import { amountOf, formatDate, formatGroupedMoney } from '@/utils/format'
+import type { LoadState } from '@/composables/useLoadedValue'
 
 export const POPUP_MARK_KEY = 'profile_popup_shown_session'
 export const SECONDARY_DELAY_MS = 100
@@ -60,9 +61,7 @@ export function realNameBadge(status: unknown): RealNameBadge {
 
 // ---- the figure cards ----
 
-/** Where one figure's load stands: a failed load is never shown as 0. */
-export type LoadState = 'loading' | 'ready' | 'failed'
-
+// Where one figure's load stands: a failed load is never shown as 0.
 export interface Figure {
   state: LoadState
   value: number

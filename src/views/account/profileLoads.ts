@@ -26,8 +26,8 @@ import {
   mergeTaskFigures,
   nextPopup,
   switchOn,
-  type LoadState,
 } from './profileCenter'
+import type { LoadState } from '@/composables/useLoadedValue'
 
 type Part = 'core' | 'wallet' | 'stats' | 'checkIn' | 'invites'
 const FIGURE_PARTS = ['wallet', 'stats', 'checkIn', 'invites'] as const

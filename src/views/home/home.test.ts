@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { contrastRatio, tintOnWhite } from '@/utils/colour'
+import { contrastRatio, blend } from '@/utils/colour'
 import {
   BUILT_IN_NOTICE_LINES,
   BUILT_IN_SLIDES,
@@ -88,7 +88,7 @@ describe('task cards', () => {
   it('tag texts are dark enough to read on their tint', () => {
     for (const colour of ['#10b981', '#f59e0b', '#3b82f6', '#ef4444', '#8b5cf6', '#ffffff']) {
       const [tag] = cardTagsOf([{ name: 't', color: colour }])
-      expect(contrastRatio(tag!.style.color, tintOnWhite(colour, 0x20 / 255))).toBeGreaterThanOrEqual(4.5)
+      expect(contrastRatio(tag!.style.color, blend(colour, 0x20 / 255))).toBeGreaterThanOrEqual(4.5)
     }
     // A colour that reads already is kept as it is.
     expect(cardTagsOf([{ name: 't', color: '#1f2937' }])[0]?.style.color).toBe('#1f2937')

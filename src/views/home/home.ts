@@ -2,7 +2,7 @@ import type { AnnouncementRecord, PopupAnnouncement } from '@/types/announcement
 import type { BannerRecord } from '@/types/banner'
 import type { TaskCategory, TaskRecord } from '@/types/task'
 import { activeBanners } from '@/utils/serverContent'
-import { readableOn, tintOnWhite } from '@/utils/colour'
+import { readableOn, blend } from '@/utils/colour'
 import { formatDate } from '@/utils/format'
 import { BUILT_IN_CATEGORIES, categoriesOfReply, tasksOfReply } from '@/views/tasks/taskList'
 import { isFlagOn, plainText, safeColour } from '@/views/tasks/taskRecords'
@@ -125,7 +125,7 @@ export function cardTagsOf(tags: unknown): CardTag[] {
     const colour = safeColour(record.color) ?? TAG_FALLBACK_COLOUR
     return {
       name: text(record.name),
-      style: { color: readableOn(colour, tintOnWhite(colour, FACE_ALPHA)), background: `${colour}20`, border: `1px solid ${colour}40` },
+      style: { color: readableOn(colour, blend(colour, FACE_ALPHA)), background: `${colour}20`, border: `1px solid ${colour}40` },
     }
   })
 }

@@ -1,17 +1,21 @@
-import { ref, shallowRef } from 'vue'
 import { apiClient } from '@/api/apiClient'
 import { path } from '@/api/groups/path'
 import { walletApi } from '@/api/groups/walletApi'
 import type { RequestOptions } from '@/api/createClient'
 import { describeFailure, envelopeMessage, isApiError, isIdentityVerificationError, serverMessageOf, statusOf } from '@/api/errors'
 import { withRequestKey, type RequestKeys } from '@/api/requestKey'
-import { useScreenAlive } from '@/composables/useScreenAlive'
 import { usePagedList } from '@/composables/usePagedList'
 import { amountOf, formatDate, formatMoney, parseServerDate } from '@/utils/format'
 import type { Numeric } from '@/types/api'
 import type { PaymentAccount, WithdrawPolicy, WithdrawPolicyTier, WithdrawRecord, WithdrawReplyData } from '@/types/wallet'
 
 export type PayeeType = 'wechat' | 'alipay'
+
+/** The payee services, in the order the account sheet offers them. */
+export const PAYEE_TYPES: ReadonlyArray<{ value: PayeeType; label: string }> = [
+  { value: 'wechat', label: '微信' },
+  { value: 'alipay', label: '支付宝' },
+]
 
 export const DEFAULT_MIN_AMOUNT = 10
 export const DEFAULT_MAX_AMOUNT = 2000
@@ -31,42 +35,6 @@ export const walletScreenApi = {
   addAccount: (form: FormData, options?: RequestOptions) => apiClient.post('/wallet/payment-accounts', form, options),
   updateAccount: (id: Numeric, form: FormData, options?: RequestOptions) =>
     apiClient.put(path`/wallet/payment-accounts/${id}`, form, options),
-}
-
-// ---- a value the screen loads from the server ----
-
-export type LoadState = 'loading' | 'ready' | 'failed'
-
-/**
- * One figure set or list the screen shows. A failed load is a state of its
- * own (never an empty value); a value already shown stays while it is loaded
- * again and after a failed reload. Replies to superseded loads, and replies
- * after the screen has gone, change nothing.
- */
-export function useLoadedValue<T>(label: string, fetch: () => Promise<T>) {
-  const alive = useScreenAlive()
-  const value = shallowRef<T>()
-  const state = ref<LoadState>('loading')
-  let generation = 0
-
-  async function load(): Promise<boolean> {
-    const mine = ++generation
-    state.value = 'loading'
-    try {
-      const received = await fetch()
-      if (!alive() || mine !== generation) return false
-      value.value = received
-      state.value = 'ready'
-      return true
-    } catch (error) {
-      if (!alive() || mine !== generation) return false
-      console.error(`${label}:`, describeFailure(error))
-      state.value = 'failed'
-      return false
-    }
-  }
-
-  return { value, state, load }
 }
 
 export interface WalletFigures {
@@ -143,14 +111,6 @@ export function readAmount(text: unknown): ReadAmount {
   return Number.isSafeInteger(cents) ? { cents, problem: '' } : { problem: '' }
 }
 
-/** The amount field's text as a number; anything that is no number counts as 0. */
-export function amountFromInput(text: unknown): number {
-  if (typeof text === 'number') return Number.isFinite(text) ? text : 0
-  if (typeof text !== 'string' || text.trim() === '') return 0
-  const n = Number(text.trim())
-  return Number.isFinite(n) ? n : 0
-}
-
 export interface FeePreview {
   fee: number
   actual: number
@@ -158,7 +118,8 @@ export interface FeePreview {
 
 /** A preview only: the server settles the real fee. A tier without a fee rate charges nothing. */
 export function feePreview(amountText: unknown, policy: WithdrawPolicy | undefined, realNameStatus: unknown): FeePreview {
-  const amount = amountFromInput(amountText)
+  // Text that is no number counts as 0.
+  const amount = amountOf(amountText) ?? 0
   if (amount <= 0) return { fee: 0, actual: 0 }
   if (!policy) return { fee: 0, actual: amount }
   const rate = amountOf(applicableTier(policy, realNameStatus)?.fee_rate) ?? 0

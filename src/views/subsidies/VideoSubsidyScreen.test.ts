@@ -137,6 +137,31 @@ describe('VideoSubsidy screen', () => {
     expect(bodyText()).not.toContain('请输入账号昵称')
   })
 
+  it('" 查询 " is busy while the accounts come: a second tap asks for nothing more, and the sheet opens once they are in', async () => {
+    replies()
+    await open()
+    let asked = 0
+    let answer: (() => void) | undefined
+    server.use(
+      http.get(apiUrl('/video-accounts'), async () => {
+        asked++
+        await new Promise<void>((resolve) => (answer = resolve))
+        return okEnvelope([{ id: 11, platform: 'douyin', account_name: '甲号', account_id: 'dy1' }])
+      }),
+    )
+    const query = button(/查询/)
+    query.click()
+    await settle()
+    expect(query.classList.contains('van-button--loading')).toBe(true)
+    query.click()
+    await settle()
+    expect(asked).toBe(1)
+    answer?.()
+    await settle()
+    expect(bodyText()).toContain('ID：dy1')
+    expect(query.classList.contains('van-button--loading')).toBe(false)
+  })
+
   it('deletes the row’s own record when two platforms share an account ID', async () => {
     replies({
       accounts: [
@@ -198,7 +223,10 @@ describe('VideoSubsidy screen', () => {
     await settle()
     expect(document.querySelector<HTMLSelectElement>('select[aria-label="平台"]')?.disabled).toBe(true)
     expect(document.querySelector<HTMLInputElement>('[placeholder="请输入账号ID"]')?.value).toBe('dy1')
-    document.querySelector<HTMLButtonElement>('.bind-sheet__cancel')?.click()
+    const bindSheet = [...document.querySelectorAll('.slide-modal__sheet')].find((sheet) => sheet.querySelector('[placeholder="请输入账号ID"]'))
+    const cancel = [...(bindSheet?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === '取消')
+    if (!cancel) throw new Error('no " 取消 " in the binding sheet')
+    cancel.click()
     await settle()
     expect(document.querySelector('.slide-modal__title')?.textContent).toBe('选择账号')
     expect(document.querySelectorAll('[data-test="bound-account"]')).toHaveLength(1)

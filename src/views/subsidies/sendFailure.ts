@@ -1,5 +1,6 @@
 import { ErrorHandler } from '@/api/ErrorHandler'
-import { NETWORK_RETRY_TEXT, isApiError, isIdentityVerificationError, serverMessageOf, statusOf } from '@/api/errors'
+import { NETWORK_RETRY_TEXT, describeFailure, isApiError, isIdentityVerificationError, serverMessageOf, statusOf } from '@/api/errors'
+import type { RequestKeys } from '@/api/requestKey'
 
 export type SendFailure =
   /** The server said why: show `text`. */
@@ -33,4 +34,27 @@ export function sendFailureOf(error: unknown, fallback: string): SendFailure {
   }
   // Our own failures (a reply without success) carry the envelope's message.
   return { kind: 'refused', text: error instanceof Error && error.message ? error.message : fallback }
+}
+
+export type KeyedSendOutcome<T> = { ok: true; reply: T } | { ok: false; failure: SendFailure }
+
+/**
+ * A send that carries a request key (`withRequestKey`). Any answer of the
+ * server settles the key, so a later send is a new attempt; a send whose
+ * reply was lost keeps it, so that sending the same values again cannot do
+ * the work twice. A failure is logged under `logText` and read as a
+ * `SendFailure` (`fallback` when nothing better says why).
+ */
+export async function keyedSend<T>(keys: RequestKeys, send: () => Promise<T>, fallback: string, logText: string): Promise<KeyedSendOutcome<T>> {
+  try {
+    const reply = await send()
+    keys.settle()
+    return { ok: true, reply }
+  } catch (error) {
+    const failure = sendFailureOf(error, fallback)
+    // Stopped by leaving the screen is no failure.
+    if (failure.kind !== 'cancelled') console.error(logText, describeFailure(error), error instanceof Error && error.cause ? describeFailure(error.cause) : '')
+    if (failure.kind !== 'lost') keys.settle()
+    return { ok: false, failure }
+  }
 }

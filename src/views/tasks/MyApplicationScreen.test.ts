@@ -127,7 +127,7 @@ describe('MyApplication loading', () => {
     ;[...document.querySelectorAll('button')].find((b) => b.textContent?.includes('重新加载'))?.click()
     await settle()
     expect($('.my-app__error')).toBeNull()
-    expect($('.app-card__title')?.textContent).toBe('问卷调查填写')
+    expect($('.task-summary__title')?.textContent).toBe('问卷调查填写')
     expect(document.body.textContent).toContain('¥1,234.50')
     expect(document.body.textContent).toContain('发布者：李**')
     expect(document.body.textContent).toContain('5天')
@@ -153,7 +153,7 @@ describe('MyApplication loading', () => {
     expect(primary().disabled).toBe(true)
 
     ;[...document.querySelectorAll('button')].find((b) => b.textContent?.includes('重新加载'))?.click()
-    await vi.waitFor(() => expect($('.app-card__title')?.textContent).toBe('问卷调查填写'))
+    await vi.waitFor(() => expect($('.task-summary__title')?.textContent).toBe('问卷调查填写'))
     // The record that came says the user may not take part.
     primary().click()
     await settle()
@@ -172,7 +172,7 @@ describe('MyApplication on another record', () => {
     expect(previews()).toHaveLength(2)
     await router.push('/my-application/2')
     await settle()
-    expect($('.app-card__title')?.textContent).toBe('另一个任务')
+    expect($('.task-summary__title')?.textContent).toBe('另一个任务')
     expect(descriptionField()?.value).toBe('')
     expect(previews()).toHaveLength(0)
     expect(revoked).toHaveBeenCalledTimes(2)

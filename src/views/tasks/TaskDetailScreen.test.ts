@@ -180,7 +180,7 @@ describe('TaskDetail', () => {
 
     answer = () => okEnvelope(TASK)
     await screen.find('.task-detail__failed button').trigger('click')
-    await vi.waitFor(() => expect(screen.find('.detail-head__title').exists()).toBe(true))
+    await vi.waitFor(() => expect(screen.find('.task-summary__title').exists()).toBe(true))
     expect(screen.find('.task-detail__failed').exists()).toBe(false)
     expect(actionText(screen)).toBe('立即报名')
     screen.unmount()

@@ -2,31 +2,14 @@
 // bottom bar, the notice sheets and signing up again.
 import type { IconDefinition } from '@fortawesome/fontawesome-common-types'
 import { faCircleCheck, faCircleInfo, faCircleXmark, faClock, faTriangleExclamation } from '@fortawesome/free-solid-svg-icons'
-import { parseServerDate, formatDate } from '@/utils/format'
+import { parseServerDate, formatDate, formatGroupedMoney } from '@/utils/format'
 import { envelopeMessage, isApiError, isIdentityVerificationError, loggable, serverMessageOf, statusOf } from '@/api/errors'
 import { apiClient } from '@/api/apiClient'
 import { path } from '@/api/groups/path'
 import { taskApi } from '@/api/groups/taskApi'
 import type { ApiEnvelope, Numeric } from '@/types/api'
 import type { ApplicationRecord, ApplyTaskData, TaskRecord } from '@/types/task'
-import { readSignUpField, type ColourKind } from './taskRecords'
-
-/** The tones of the status tags on the task screens. */
-export type TagTone = 'green' | 'amber' | 'red' | 'blue' | 'neutral'
-
-const TONES: Record<ColourKind, TagTone> = {
-  green: 'green',
-  amber: 'amber',
-  orange: 'amber',
-  blue: 'blue',
-  grey: 'neutral',
-  red: 'red',
-  neutral: 'neutral',
-}
-
-export function toneOf(colour: ColourKind): TagTone {
-  return TONES[colour] ?? 'neutral'
-}
+import { difficultyStars, maskedPublisher, readSignUpField, tagViews, type TaskSummaryView } from './taskRecords'
 
 type StateFields = Pick<ApplicationRecord, 'status' | 'submission_status'>
 
@@ -214,9 +197,7 @@ export function loadErrorMessage(error: unknown): string {
 
 /** First character and "**"; "匿名**" without a name. */
 export function maskPublisher(application: Pick<ApplicationRecord, 'publisher_name' | 'task'> | null | undefined): string {
-  const name = String(application?.task?.publisher_name || application?.publisher_name || '').trim()
-  const first = Array.from(name)[0]
-  return first ? `${first}**` : '匿名**'
+  return maskedPublisher(String(application?.task?.publisher_name || application?.publisher_name || ''))
 }
 
 const RECORD_TASK_STATUS: Record<string, string> = {
@@ -233,6 +214,23 @@ export function recordTaskBadge(status: unknown): string {
 
 export function deadlineText(value: unknown): string {
   return formatDate(value, 'YYYY-MM-DD') || '暂无'
+}
+
+/** The record's publisher and task cards. */
+export function recordSummary(application: ApplicationRecord): TaskSummaryView {
+  const stars = difficultyStars(application.difficulty_level)
+  return {
+    publisher: maskPublisher(application),
+    title: String(application.title ?? ''),
+    status: { text: recordTaskBadge(application.status), tone: 'green' },
+    tags: tagViews(application.tags),
+    figures: [
+      { label: '任务奖励', text: `¥${formatGroupedMoney(application.reward_amount)}`, reward: true },
+      { label: '截止日期', text: deadlineText(application.deadline) },
+      { label: '已发放奖励', text: `¥${formatGroupedMoney(application.distributed_rewards)}` },
+      { label: '任务难度', text: `${stars}星`, stars },
+    ],
+  }
 }
 
 export function appliedAtText(value: unknown): string {

@@ -13,7 +13,6 @@ import {
   formProblem,
   isFull,
   isPastDeadline,
-  maskedPublisher,
   newApplicationId,
   rateColour,
   recommendLabel,
@@ -24,6 +23,7 @@ import {
   signUpResult,
   type SignUpForm,
 } from './taskDetail'
+import { maskedPublisher } from './taskRecords'
 
 const NOW = new Date(2026, 11, 22, 12, 0, 0).valueOf()
 

@@ -3,11 +3,23 @@
 // sign-up whose reply was lost turned out to be.
 import { formatDate, formatGroupedMoney, parseServerDate } from '@/utils/format'
 import { hasException, EXCEPTION_TYPES } from '@/utils/exceptionStatus'
+import { isValidPhone } from '@/utils/validate'
 import { isIdentityVerificationError } from '@/api/errors'
 import { resolveFileUrl } from '@/api/urlHelper'
 import type { ApplicationRecord, ApplicationStats, ApplyTaskData, TaskRecord } from '@/types/task'
 import type { Numeric } from '@/types/api'
-import { difficultyName, isFlagOn, tagViews, taskStatusLabel, writeSignUpMessage, type StatusLabel, type TagView } from './taskRecords'
+import {
+  difficultyName,
+  isFlagOn,
+  maskedPublisher,
+  tagViews,
+  taskStatusLabel,
+  toneOf,
+  writeSignUpMessage,
+  type StatusLabel,
+  type TagView,
+  type TaskSummaryView,
+} from './taskRecords'
 
 /** The signed-in user's fields the screen reads. */
 export interface SignUpUser {
@@ -117,13 +129,12 @@ export const DAY_CHOICES = [
   { value: '10', label: '10天内' },
 ] as const
 
-const MOBILE = /^1[3-9]\d{9}$/
 
 /** The first failing check of the form, as its message; undefined when the form is complete. */
 export function formProblem(form: SignUpForm): string | undefined {
   if (!form.realName.trim()) return '请输入您的真实姓名'
   if (!form.contact.trim()) return '请输入您的手机号码'
-  if (!MOBILE.test(form.contact.trim())) return '请输入正确的手机号码'
+  if (!isValidPhone(form.contact.trim())) return '请输入正确的手机号码'
   if (!form.introduction.trim()) return '请输入个人简介'
   if (!form.expectedDays) return '请选择预期完成时间'
   return undefined
@@ -199,11 +210,6 @@ export function signUpLanded(before: ApplicationRecord | null | undefined, after
 }
 
 /** "李**"; "匿名**" without a name. */
-export function maskedPublisher(name: unknown): string {
-  const first = Array.from(typeof name === 'string' ? name.trim() : '')[0]
-  return `${first ?? '匿名'}**`
-}
-
 const STARS = ['一星推荐', '二星推荐', '三星推荐', '四星推荐', '五星推荐']
 
 export function recommendLabel(level: unknown): string {
@@ -280,6 +286,22 @@ export function detailView(task: TaskRecord, now: number = Date.now()): DetailVi
     rateColour: rateColour(rate),
     difficulty: difficultyName(task.difficulty_level),
     reviewDays: reviewDays(task.review_time),
+  }
+}
+
+/** The detail's publisher and task cards. */
+export function detailSummary(view: DetailView): TaskSummaryView {
+  return {
+    publisher: view.publisher,
+    title: view.title,
+    status: { text: view.status.label, tone: toneOf(view.status.colour) },
+    tags: view.tags,
+    figures: [
+      { label: '任务奖励', text: `¥${view.reward}`, reward: true },
+      { label: '截止日期', text: view.deadline },
+      { label: '已发放奖励', text: `¥${view.distributed}` },
+      { label: '推荐指数', text: view.recommend },
+    ],
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { blend, contrastRatio } from '@/utils/colour'
 import {
-  tagTextColour,
   applicationStatusLabel,
   difficultyName,
   difficultyStars,
@@ -140,12 +140,34 @@ describe('server colours and tags', () => {
       '纯文字',
       { name: '第四个', color: '#000' },
     ])
-    expect(views).toEqual([
-      { name: '简单', style: { color: tagTextColour('#10b981'), background: '#10b98120', border: '1px solid #10b98140' } },
-      { name: '坏', style: { color: tagTextColour('#409eff'), background: '#409eff20', border: '1px solid #409eff40' } },
-      { name: '纯文字', style: { color: tagTextColour('#409eff'), background: '#409eff20', border: '1px solid #409eff40' } },
+    expect(views.map((v) => [v.name, v.style.background, v.style.border])).toEqual([
+      ['简单', '#10b98120', '1px solid #10b98140'],
+      ['坏', '#409eff20', '1px solid #409eff40'],
+      ['纯文字', '#409eff20', '1px solid #409eff40'],
     ])
     expect(tagViews(null)).toEqual([])
+  })
+
+  // The tint as drawn on the white card: the colour at "20" (32/255) over white.
+  it.each([
+    ['#10b981', 'a light green'],
+    ['#f59e0b', 'an amber'],
+    ['#409eff', 'the fallback blue'],
+    ['#ffff00', 'pure yellow'],
+    ['#ffffff', 'white itself'],
+  ])('the text of a tag coloured %s (%s) reads on its own tint', (color) => {
+    const [view] = tagViews([{ name: '标签', color }])
+    expect(contrastRatio(view!.style.color, blend(color, 32 / 255))).toBeGreaterThanOrEqual(4.5)
+  })
+
+  it('a colour that already reads on its tint is the text colour unchanged', () => {
+    expect(tagViews([{ name: '深色', color: '#1d4ed8' }])[0]!.style.color).toBe('#1d4ed8')
+  })
+
+  it('a darkened text keeps the hue of its tag', () => {
+    const [r, g, b] = [1, 3, 5].map((at) => parseInt(tagViews([{ name: '红', color: '#ef4444' }])[0]!.style.color.slice(at, at + 2), 16))
+    expect(r).toBeGreaterThan(g!)
+    expect(r).toBeGreaterThan(b!)
   })
 
   it.each([

@@ -1,6 +1,7 @@
 // Status vocabularies, labels and colour kinds of tasks, applications and
 // submissions, and the sign-up message format, shared by every task screen.
 import { parseServerDate } from '@/utils/format'
+import { blend, readableOn } from '@/utils/colour'
 import type { ApplicationRecord, TaskRecord } from '@/types/task'
 
 export type ColourKind = 'green' | 'amber' | 'orange' | 'blue' | 'grey' | 'red' | 'neutral'
@@ -8,6 +9,23 @@ export type ColourKind = 'green' | 'amber' | 'orange' | 'blue' | 'grey' | 'red' 
 export interface StatusLabel {
   label: string
   colour: ColourKind
+}
+
+/** The tones of the status tags on the task screens. */
+export type TagTone = 'green' | 'amber' | 'orange' | 'red' | 'blue' | 'neutral'
+
+const TONES: Record<ColourKind, TagTone> = {
+  green: 'green',
+  amber: 'amber',
+  orange: 'orange',
+  blue: 'blue',
+  grey: 'neutral',
+  red: 'red',
+  neutral: 'neutral',
+}
+
+export function toneOf(colour: ColourKind): TagTone {
+  return TONES[colour] ?? 'neutral'
 }
 
 const TASK_STATUS: Record<string, StatusLabel> = {
@@ -180,12 +198,14 @@ export interface TagView {
   style: { color: string; background: string; border: string }
 }
 
-/** The first three tags, tinted from their colour ("20" background, "40" border). */
-/** A tag's text colour: its own hue, darkened to read at 4.5:1 on its tint. */
-export function tagTextColour(colour: string): string {
-  return `color-mix(in srgb, ${colour} 55%, var(--qm-text))`
-}
+/** The "20" tint of a tag's colour over the white card, as the text sees it. */
+const TINT_ALPHA = 0x20 / 0xff
 
+/**
+ * The first three tags, tinted from their colour ("20" background, "40"
+ * border). The text takes the colour itself, or a darker shade of it where
+ * the colour is too light to read on its own tint.
+ */
 export function tagViews(tags: unknown, fallbackColour = '#409eff'): TagView[] {
   if (!Array.isArray(tags)) return []
   return tags.slice(0, 3).map((tag) => {
@@ -193,9 +213,31 @@ export function tagViews(tags: unknown, fallbackColour = '#409eff'): TagView[] {
     const colour = safeColour(record.color) ?? fallbackColour
     return {
       name: String(record.name ?? ''),
-      // The tag's own colour as text is often too light to read (a yellow on
-      // its own tint is below 2:1): the text takes a darker shade of it.
-      style: { color: tagTextColour(colour), background: `${colour}20`, border: `1px solid ${colour}40` },
+      style: { color: readableOn(colour, blend(colour, TINT_ALPHA)), background: `${colour}20`, border: `1px solid ${colour}40` },
     }
   })
+}
+
+/** A publisher's name as the task cards show it: its first character and "**". */
+export function maskedPublisher(name: unknown): string {
+  const first = Array.from(typeof name === 'string' ? name.trim() : '')[0]
+  return `${first ?? '匿名'}**`
+}
+
+export interface SummaryFigure {
+  label: string
+  text: string
+  /** A money figure of the reward. */
+  reward?: boolean
+  /** Drawn as this many of five stars, `text` naming them. */
+  stars?: number
+}
+
+/** What the publisher and task cards of the detail and of an application show. */
+export interface TaskSummaryView {
+  publisher: string
+  title: string
+  status: { text: string; tone: TagTone }
+  tags: TagView[]
+  figures: SummaryFigure[]
 }

@@ -1,0 +1,32 @@
+import { describe, expect, it, vi } from 'vitest'
+import { ApiError } from '@/api/errors'
+import { createRequestKeys } from '@/api/requestKey'
+import { keyedSend } from './sendFailure'
+
+const refused = new ApiError('请求失败', { url: '/x', method: 'post' }, { response: { status: 400, data: { success: false, message: '账号已绑定' } } })
+const lost = new ApiError('网络错误', { url: '/x', method: 'post' }, { code: 'ECONNREFUSED' })
+const cancelled = new ApiError('canceled', { url: '/x', method: 'post' }, { code: 'ERR_CANCELED' })
+
+describe('keyedSend', () => {
+  it.each([
+    { name: 'an answer', send: () => Promise.resolve('ok'), keepsKey: false, outcome: { ok: true, reply: 'ok' } },
+    { name: 'a refusal', send: () => Promise.reject(refused), keepsKey: false, outcome: { ok: false, failure: { kind: 'refused', text: '账号已绑定' } } },
+    { name: 'a lost reply', send: () => Promise.reject(lost), keepsKey: true, outcome: { ok: false, failure: { kind: 'lost' } } },
+  ])('after $name the next send of the same values keeps its key: $keepsKey', async ({ send, keepsKey, outcome }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const keys = createRequestKeys()
+    const before = keys.keyFor({ amount: 100 })
+    expect(await keyedSend(keys, send, '提交失败，请稍后重试', '提交失败:')).toMatchObject(outcome)
+    expect(keys.keyFor({ amount: 100 }) === before).toBe(keepsKey)
+  })
+
+  it('logs a failure without its request, and a send stopped by leaving the screen not at all', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await keyedSend(createRequestKeys(), () => Promise.reject(cancelled), '提交失败', '提交失败:')
+    expect(log).not.toHaveBeenCalled()
+    await keyedSend(createRequestKeys(), () => Promise.reject(refused), '提交失败', '提交失败:')
+    expect(log).toHaveBeenCalledTimes(1)
+    expect(log.mock.calls[0]?.[0]).toBe('提交失败:')
+    expect(log.mock.calls[0]?.some((part) => part === refused)).toBe(false)
+  })
+})
