@@ -31,6 +31,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2019',
+    // Web views without module preloading just fetch a screen's parts in turn.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
   },
   test: {

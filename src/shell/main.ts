@@ -11,11 +11,10 @@ import { setAppRouter } from './routerHolder'
 import { registerGlobalIcons } from './globalIcons'
 import { loadSystemConfigs } from './siteConfig'
 import { createLoadingFacilities, initBreakpoints, initPerformance, registerLazyDirectives } from './facilities'
-import { registerPaymentComponents } from '@/components/payment/register'
+import { prefetchScreens } from './screenLoader'
 
 const router = createAppRouter()
 createLoadingFacilities()
-registerPaymentComponents()
 
 const app = createApp(App)
 registerGlobalIcons(app)
@@ -31,4 +30,6 @@ initBreakpoints()
 void loadSystemConfigs()
 
 app.mount('#app')
+// Where the other screens' code lives, ready before the user goes there.
+prefetchScreens()
 

@@ -4,6 +4,7 @@
 import { cacheManager, pageOptimizer, performanceMonitor, imageLazyLoader, contentLazyLoader } from './instances'
 import { initPerformance as startPerformance, type InitPerformanceOptions } from './monitoring/initPerformance'
 import { initBreakpoints } from './breakpoints'
+import { registerPaymentComponents } from '@/components/payment/register'
 
 export * from './instances'
 export { createLazyComponent, preloadComponents, lazyRoute, lazyComponent } from './lazy/lazyComponents'
@@ -40,6 +41,8 @@ let started = false
 export function startFacilities(requests: FacilityRequests): void {
   if (started) return
   started = true
+  // Components other areas load by name: where their code lives.
+  registerPaymentComponents()
   cacheManager.startCleanup()
   if (requests.performance) initPerformance()
   if (requests.breakpoints) stops.push(initBreakpoints())
