@@ -1,8 +1,9 @@
-import { onMounted, reactive, ref, shallowRef, watch } from 'vue'
+import { computed, onMounted, reactive, ref, shallowRef, watch } from 'vue'
 import { useRoute } from 'vue-router'
 import { useEventListener, useTimeoutFn } from '@vueuse/core'
 import { authApi } from '@/api/groups/authApi'
 import { notificationApi, unreadCountOf } from '@/api/groups/notificationApi'
+import { useNotificationStore } from '@/stores/notification'
 import { subsidyApi } from '@/api/groups/subsidyApi'
 import { realNameApi } from '@/api/groups/realNameApi'
 import { checkInApi } from '@/api/groups/checkInApi'
@@ -56,7 +57,9 @@ export function useProfileLoads() {
 
   const loads = reactive<Record<Part, LoadState>>({ core: 'loading', wallet: 'loading', stats: 'loading', checkIn: 'loading', invites: 'loading' })
   const retrying = ref(false)
-  const unread = ref(0)
+  // The app's one unread count: the badge here and the bars' badges agree.
+  const notifications = useNotificationStore()
+  const unread = computed(() => notifications.unreadCount)
   const taskFigures = ref(emptyTaskFigures())
   const switches = reactive({ funding: false, realName: false, videoSubsidy: false, checkIn: false })
   const checkIn = reactive({ continuousDays: 0, checkedInToday: false })
@@ -107,7 +110,7 @@ export function useProfileLoads() {
   async function refreshUnread(): Promise<void> {
     try {
       const envelope = await notificationApi.getMyNotifications({ page: 1, limit: 1, is_read: false })
-      if (alive() && envelope.success === true) unread.value = unreadCountOf(envelope.data)
+      if (alive() && envelope.success === true) notifications.setUnreadCount(unreadCountOf(envelope.data))
     } catch (error) {
       logFailure('刷新未读消息失败:', error)
     }
