@@ -7,7 +7,7 @@ import { useAuthStore } from './auth'
 import { server, http, apiUrl, okEnvelope, failEnvelope } from '../../test/msw'
 
 const device = vi.hoisted(() => ({ copied: [] as string[], answer: true }))
-vi.mock('@/views/engagement/device', () => ({
+vi.mock('@/utils/clipboard', () => ({
   copyToClipboard: async (text: string) => {
     device.copied.push(text)
     return device.answer

@@ -45,7 +45,7 @@ const textOf = (value: unknown) => (typeof value === 'string' ? value : '')
 
 // Loaded only when something is copied, so that the app's first screens do not carry the device layer.
 async function copy(text: string): Promise<boolean> {
-  const { copyToClipboard } = await import('@/views/engagement/device')
+  const { copyToClipboard } = await import('@/utils/clipboard')
   return copyToClipboard(text)
 }
 

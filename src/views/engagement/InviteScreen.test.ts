@@ -9,9 +9,12 @@ import { server, http, HttpResponse, apiUrl, okEnvelope, failEnvelope } from '..
 import Invite from './Invite.vue'
 
 const phone = vi.hoisted(() => ({ inApp: false, save: vi.fn(), qr: vi.fn() }))
-vi.mock('./device', async (original) => ({
-  ...(await original<typeof import('./device')>()),
-  isInApp: () => phone.inApp,
+vi.mock('@/platform/nativeBridge', async (original) => ({
+  ...(await original<typeof import('@/platform/nativeBridge')>()),
+  isNativeApp: () => phone.inApp,
+}))
+vi.mock('@/utils/album', async (original) => ({
+  ...(await original<typeof import('@/utils/album')>()),
   saveImageToAlbum: phone.save,
 }))
 vi.mock('qrcode', async (original) => {

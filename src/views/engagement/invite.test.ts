@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { AlbumError } from './device'
+import { AlbumSaveError } from '@/utils/album'
 import { avatarOf, earningRow, inviteLinkFor, itemsOf, memberRow, rewardLines, rewardsFrom, saveFailureText, summaryFrom, wholeYuan } from './invite'
 
 describe('the invitation link', () => {
@@ -91,7 +91,7 @@ describe('list rows', () => {
 
 describe('saving failures', () => {
   it.each([
-    { name: 'a failure with a message', error: new AlbumError('未找到可用相册'), text: '保存失败：未找到可用相册' },
+    { name: 'a failure with a message', error: new AlbumSaveError('未找到可用相册'), text: '保存失败：未找到可用相册' },
     { name: 'a failure without one', error: new Error(''), text: '保存失败：请检查存储权限' },
     { name: 'anything else', error: 'denied', text: '保存失败，请稍后重试' },
   ])('$name', ({ error, text }) => {

@@ -1,11 +1,14 @@
 // The invitation screen's share actions: copying the code and the link,
 // making the link's QR code, and saving it into an album inside the shell.
 import { ref } from 'vue'
-import { tryOnScopeDispose, useTimeoutFn } from '@vueuse/core'
+import { useTimeoutFn } from '@vueuse/core'
 import { describeFailure } from '@/api/errors'
 import { useScreenAlive } from '@/composables/useScreenAlive'
 import { useImagePreview } from '@/shell/imagePreview'
-import { closeCenterToast, copyToClipboard, isInApp, saveImageToAlbum, showCenterToast } from './device'
+import { copyToClipboard } from '@/utils/clipboard'
+import { saveImageToAlbum } from '@/utils/album'
+import { isNativeApp } from '@/platform/nativeBridge'
+import { useCenterToast } from '@/shell/centerToast'
 import { COPY_FAILED_TEXT, QR_OPTIONS, isRealCode, qrFileName, saveFailureText } from './invite'
 
 const COPIED_MS = 2000
@@ -23,10 +26,10 @@ export function useInviteShare(source: { code: () => string; link: () => string 
   let qrGeneration = 0
 
   const copiedTimer = useTimeoutFn(() => (copied.value = false), COPIED_MS, { immediate: false })
-  tryOnScopeDispose(closeCenterToast)
+  const showCenterToast = useCenterToast()
 
   function decideInApp(): void {
-    inApp.value = isInApp()
+    inApp.value = isNativeApp()
   }
 
   async function copyCode(): Promise<void> {

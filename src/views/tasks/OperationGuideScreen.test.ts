@@ -20,9 +20,9 @@ vi.mock('./guideDevice', () => ({
   isNativeApp: () => shell.native,
   loadVideoSaveDevice: async () => shell.phone?.device,
 }))
-vi.mock('./guideClipboard', () => ({ copyToClipboard: (text: string) => shell.copy(text) }))
+vi.mock('@/utils/clipboard', () => ({ copyToClipboard: (text: string) => shell.copy(text) }))
 // The centred notices are the kit's toast (seen in the browser tests); here, what they say.
-vi.mock('./guideNotice', () => ({ useCentreNotice: () => (message: string) => void shell.notices.push(message) }))
+vi.mock('@/shell/centerToast', () => ({ useCenterToast: () => (message: string) => void shell.notices.push(message) }))
 
 const Blank = defineComponent({ render: () => h('div') })
 const VIDEO = '/uploads/guides/tutorial.mp4'

@@ -1,17 +1,9 @@
 // The phone shell's facilities the operation guide uses. Outside the shell
 // (a browser, WeChat) the platform is "web" and none of them is offered;
 // tests replace this module.
-import { Capacitor } from '@capacitor/core'
 import type { VideoSaveDevice } from './guideVideoSave'
 
-/** Inside the phone app: the shell's bridge is there and names a platform other than "web". */
-export function isNativeApp(): boolean {
-  try {
-    return Capacitor.getPlatform() !== 'web'
-  } catch {
-    return false
-  }
-}
+export { isNativeApp } from '@/platform/nativeBridge'
 
 /** The cache directory and the albums, loaded when a save first needs them. */
 export async function loadVideoSaveDevice(): Promise<VideoSaveDevice> {
