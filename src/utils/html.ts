@@ -1,20 +1,8 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify'
+import { escapeHtml } from './escape'
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#x27;',
-  '/': '&#x2F;',
-}
-
-/** Text made inert for markup; any other value is returned unchanged. */
-export function escapeHtml(value: string): string
-export function escapeHtml<T>(value: T): T
-export function escapeHtml(value: unknown): unknown {
-  return typeof value === 'string' ? value.replace(/[&<>"'/]/g, (c) => ESCAPES[c] ?? c) : value
-}
+// Escaping lives on its own, so that showing plain text never loads the sanitiser.
+export { escapeHtml } from './escape'
 
 const RICH_TEXT_CONFIG: Config = {
   ALLOWED_TAGS: [
