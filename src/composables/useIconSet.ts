@@ -1,3 +1,4 @@
+import { describeFailure } from '@/api/errors'
 import { shallowRef, type Component } from 'vue'
 
 type IconSet = Record<string, unknown>
@@ -31,7 +32,7 @@ export function useIconSet(fallback = 'Grid') {
         set.value = loaded
       },
       (error: unknown) => {
-        console.warn('图标加载失败:', error)
+        console.warn('图标加载失败:', describeFailure(error))
       },
     )
   }

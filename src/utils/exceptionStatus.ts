@@ -1,3 +1,4 @@
+import { describeFailure } from '@/api/errors'
 import type { ExceptionStatus } from '@/types/user'
 
 export const EXCEPTION_TYPES = {
@@ -36,7 +37,7 @@ export function parseExceptionStatus(value: unknown): ParsedExceptionStatus {
     try {
       parsed = JSON.parse(value)
     } catch (error) {
-      console.warn('解析异常状态失败:', error)
+      console.warn('解析异常状态失败:', describeFailure(error))
       return none()
     }
   }

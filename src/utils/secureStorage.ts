@@ -8,6 +8,7 @@
 // the key, a key lives in memory for the page's life only: texts encrypted then
 // do not survive a reload, which the sign-in screens treat as nothing remembered.
 
+import { describeFailure } from '@/api/errors'
 const LEGACY_KEY_NAME = 'ss_key_v1'
 const DB_NAME = 'quenmar_secure'
 const DB_STORE = 'keys'
@@ -42,7 +43,7 @@ function openKeyDb(): Promise<IDBDatabase | undefined> {
     try {
       request = factory.open(DB_NAME, 1)
     } catch (error) {
-      console.warn('密钥库不可用:', error)
+      console.warn('密钥库不可用:', describeFailure(error))
       resolve(undefined)
       return
     }
@@ -124,7 +125,7 @@ async function importLegacyKey(subtle: SubtleCrypto, text: string): Promise<Cryp
     const jwk = JSON.parse(text) as JsonWebKey
     return await subtle.importKey('jwk', jwk, { name: 'AES-GCM' }, false, USAGES)
   } catch (error) {
-    console.warn('导入密钥失败，重新生成:', error)
+    console.warn('导入密钥失败，重新生成:', describeFailure(error))
     return undefined
   }
 }
@@ -151,7 +152,7 @@ async function obtainKey(subtle: SubtleCrypto): Promise<CryptoKey> {
           removeLegacyKey()
           return kept
         } catch (error) {
-          console.warn('迁移密钥失败:', error)
+          console.warn('迁移密钥失败:', describeFailure(error))
           return legacy
         }
       }
@@ -163,7 +164,7 @@ async function obtainKey(subtle: SubtleCrypto): Promise<CryptoKey> {
     try {
       return await storeKeyIfAbsent(db, fresh)
     } catch (error) {
-      console.warn('保存密钥失败，本次使用临时密钥:', error)
+      console.warn('保存密钥失败，本次使用临时密钥:', describeFailure(error))
       return fresh
     }
   } finally {
@@ -217,7 +218,7 @@ export async function encryptString(text: unknown): Promise<string> {
     out.set(sealed, IV_BYTES)
     return bytesToBase64(out)
   } catch (error) {
-    console.warn('加密失败:', error)
+    console.warn('加密失败:', describeFailure(error))
     return ''
   }
 }
@@ -237,7 +238,7 @@ export async function decryptString(text: unknown): Promise<string> {
     const plain = await subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, IV_BYTES) }, key, bytes.subarray(IV_BYTES))
     return new TextDecoder('utf-8', { fatal: true }).decode(plain)
   } catch (error) {
-    console.warn('解密失败:', error)
+    console.warn('解密失败:', describeFailure(error))
     return ''
   }
 }
