@@ -9,6 +9,7 @@
 // do not survive a reload, which the sign-in screens treat as nothing remembered.
 
 import { describeFailure } from '@/api/errors'
+
 const LEGACY_KEY_NAME = 'ss_key_v1'
 const DB_NAME = 'quenmar_secure'
 const DB_STORE = 'keys'
