@@ -56,6 +56,13 @@ export default tseslint.config(
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {
+    // Shared with the demo API, which runs without the build's "@/" paths.
+    files: ['src/types/**', 'src/utils/exceptionStatus.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['@/*'], allowTypeImports: true, message: '演示服务也会加载此文件：请用相对路径' }] }],
+    },
+  },
+  {
     // The video-subsidy group is reached through its store only.
     files: ['src/views/**', 'src/components/**'],
     rules: {

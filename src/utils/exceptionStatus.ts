@@ -1,4 +1,4 @@
-import { describeFailure } from '@/api/errors'
+import { describeFailure } from '../api/errors'
 import type { ExceptionStatus } from '@/types/user'
 
 export const EXCEPTION_TYPES = {
