@@ -177,10 +177,10 @@ describe('ProfileCenter', () => {
     replies()
     await open()
     expect(text('[data-test="popup-date"]')).toBe('2026-12-20 09:05')
-    expect($('.profile-popup__content img')).toBeNull()
-    expect($('.profile-popup__content')?.innerHTML).toContain('第一行<br>')
+    expect($('.announcement-popup__content img')).toBeNull()
+    expect($('.announcement-popup__content')?.innerHTML).toContain('第一行<br>')
     expect(sessionStorage.getItem(POPUP_MARK_KEY)).toBe('1')
-    click('.profile-popup__action')
+    click('.announcement-popup__action')
     await until(() => expect($('[data-test="popup"]')).toBeNull())
 
     wrapper?.unmount()

@@ -201,7 +201,7 @@ describe('Home', () => {
       await open()
       await until(() => expect($('[data-test="popup"]')).not.toBeNull())
       expect($('[data-test="popup-image"]') !== null).toBe(picture)
-      expect($('[data-test="popup"] .home-popup__text')).toBeNull()
+      expect($('[data-test="popup"] .announcement-popup__text')).toBeNull()
       $('[data-test="popup-image"]')?.click()
       await flushPromises()
       expect(router.currentRoute.value.path).toBe('/home')
