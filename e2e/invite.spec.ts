@@ -90,10 +90,16 @@ test.describe('invitations', () => {
     expect(await image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(200)
     await expect(sheet(page)).toContainText('请长按二维码图片保存到相册')
 
+    // The full-size picture: its close control, or a tap beside it, closes it.
+    const preview = page.locator('[data-test="qr-preview"]')
     await page.getByRole('button', { name: '查看大图' }).click()
-    await expect(page.locator('.van-image-preview')).toBeVisible()
-    await page.locator('.van-image-preview__close-icon').click()
-    await expect(page.locator('.van-image-preview')).toBeHidden()
+    await expect(preview.getByRole('img', { name: '二维码预览' })).toBeVisible()
+    await preview.getByRole('button', { name: '关闭' }).click()
+    await expect(preview).toBeHidden()
+    await page.getByRole('button', { name: '查看大图' }).click()
+    await expect(preview).toBeVisible()
+    await page.mouse.click(10, 10)
+    await expect(preview).toBeHidden()
 
     await page.getByRole('button', { name: '我知道了' }).click()
     await expect(sheet(page)).toHaveCount(0)

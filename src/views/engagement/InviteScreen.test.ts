@@ -217,6 +217,31 @@ describe('Invite', () => {
     expect(phone.save).not.toHaveBeenCalled()
   })
 
+  it.each([
+    { where: 'inside the shell', inApp: true, held: true },
+    { where: 'in a browser', inApp: false, held: false },
+  ])('$where the long-press menu of the QR code and of its full-size picture is held back: $held', async ({ inApp, held }) => {
+    phone.inApp = inApp
+    replies()
+    await open()
+    await until(() => expect($('[data-test="show-qr"]')).not.toBeNull())
+    $('[data-test="show-qr"]')?.click()
+    await until(() => expect($('[data-test="qr-image"]')).not.toBeNull())
+    const longPress = (target: Element | null) => {
+      const event = new Event('contextmenu', { bubbles: true, cancelable: true })
+      target?.dispatchEvent(event)
+      return event.defaultPrevented
+    }
+    expect(longPress($('[data-test="qr-image"]'))).toBe(held)
+
+    ;($('[data-test="qr-image"]')?.closest('button') as HTMLButtonElement).click()
+    await until(() => expect($('[data-test="qr-preview"] img')).not.toBeNull())
+    const picture = $('[data-test="qr-preview"] img') as HTMLImageElement
+    expect(picture.alt).toBe('二维码预览')
+    expect(picture.src).toBe(($('[data-test="qr-image"]') as HTMLImageElement).src)
+    expect(longPress(picture)).toBe(held)
+  })
+
   it('without a link the sheet opens with the placeholder', async () => {
     replies({ stats: () => okEnvelope({ ...STATS, invite_link: '' }) })
     await open()

@@ -4,7 +4,6 @@ import { ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
 import { describeFailure } from '@/api/errors'
 import { useScreenAlive } from '@/composables/useScreenAlive'
-import { useImagePreview } from '@/shell/imagePreview'
 import { copyToClipboard } from '@/utils/clipboard'
 import { saveImageToAlbum } from '@/utils/album'
 import { isNativeApp } from '@/platform/nativeBridge'
@@ -15,12 +14,12 @@ const COPIED_MS = 2000
 
 export function useInviteShare(source: { code: () => string; link: () => string }) {
   const alive = useScreenAlive()
-  const preview = useImagePreview()
 
   const inApp = ref(false)
   const copied = ref(false)
   const qrImage = ref('')
   const sheetOpen = ref(false)
+  const previewOpen = ref(false)
   const makingQr = ref(false)
   const saving = ref(false)
   let qrGeneration = 0
@@ -78,7 +77,11 @@ export function useInviteShare(source: { code: () => string; link: () => string 
   }
 
   function openPreview(): void {
-    if (qrImage.value) preview.show([qrImage.value], 0, { closeOnClickImage: false, closeOnClickOverlay: true })
+    if (qrImage.value) previewOpen.value = true
+  }
+
+  function closePreview(): void {
+    previewOpen.value = false
   }
 
   async function saveQr(): Promise<void> {
@@ -97,5 +100,5 @@ export function useInviteShare(source: { code: () => string; link: () => string 
     }
   }
 
-  return { inApp, copied, qrImage, sheetOpen, makingQr, saving, decideInApp, copyCode, copyLink, showQr, closeQr, openPreview, saveQr }
+  return { inApp, copied, qrImage, sheetOpen, previewOpen, makingQr, saving, decideInApp, copyCode, copyLink, showQr, closeQr, openPreview, closePreview, saveQr }
 }
