@@ -277,8 +277,11 @@ describe('Settings: password', () => {
     expect(entries()).toEqual(['', '', ''])
   })
 
-  it('a lost reply says the change may have happened, in a dialog, and keeps the entries', async () => {
+  it('a lost reply says the change may have happened, in a dialog, keeps the entries and forgets the remembered password', async () => {
     server.use(http.put(apiUrl('/user/password'), () => HttpResponse.error()))
+    localStorage.setItem('user_phone', '13800138000')
+    localStorage.setItem('user_remember', 'true')
+    localStorage.setItem('user_password', 'enc:stale')
     await open()
     await tapRow('password')
     await fill('Demo@123456', 'New@12345')
@@ -286,6 +289,9 @@ describe('Settings: password', () => {
     await vi.waitFor(() => expect($('.van-dialog')?.textContent).toContain('新密码可能已经生效'))
     expect(toastsOf('error')).toEqual([])
     expect(entries()).toEqual(['Demo@123456', 'New@12345', 'New@12345'])
+    // Either password may be the one that signs in now: neither is kept.
+    expect(localStorage.getItem('user_password')).toBeNull()
+    expect(localStorage.getItem('user_phone')).toBe('13800138000')
   })
 })
 

@@ -15,6 +15,7 @@ import {
   passwordStrength,
   registrationPayload,
   replaceRememberedPassword,
+  forgetRememberedPassword,
   restoreRememberedSignIn,
   rewardAmountsFrom,
   safeRedirect,
@@ -464,6 +465,23 @@ describe('remembered sign-in', () => {
       await replaceRememberedPassword('13800138000', 'New@12345', { storage, encrypt: async () => Promise.reject(new Error('no crypto')) })
       expect(Object.fromEntries(storage.map)).toEqual({ user_phone: '13800138000' })
     })
+  })
+
+  it.each<{ case: string; stored: Record<string, string>; left: Record<string, string> }>([
+    {
+      case: 'the password of this phone goes, the phone stays',
+      stored: { user_phone: '13800138000', user_remember: 'true', user_password: 'enc:sealed(dlo)' },
+      left: { user_phone: '13800138000', user_remember: 'true' },
+    },
+    {
+      case: 'another phone keeps its password',
+      stored: { user_phone: '13900139000', user_password: 'enc:sealed(rehto)' },
+      left: { user_phone: '13900139000', user_password: 'enc:sealed(rehto)' },
+    },
+  ])('after a change of unknown outcome $case', ({ stored, left }) => {
+    const storage = memoryStorage(stored)
+    forgetRememberedPassword('13800138000', { storage })
+    expect(Object.fromEntries(storage.map)).toEqual(left)
   })
 
   it('base64 decoding refuses what is not UTF-8 base64', () => {

@@ -515,6 +515,21 @@ export async function replaceRememberedPassword(phone: string, newPassword: stri
   }
 }
 
+/**
+ * After a change whose outcome is unknown: the remembered password may no
+ * longer sign in, so it goes (for this account only); the phone stays.
+ */
+export function forgetRememberedPassword(phone: string, deps: Pick<RememberDeps, 'storage'> = {}): void {
+  try {
+    const { storage } = resolveDeps(deps)
+    const rememberedPhone = storage.getItem(REMEMBER_KEYS.phone)
+    if (rememberedPhone && rememberedPhone !== phone) return
+    storage.removeItem(REMEMBER_KEYS.password)
+  } catch (failure) {
+    console.warn('更新记住的密码失败:', failure instanceof Error ? failure.message : String(failure))
+  }
+}
+
 /** After a successful sign-in: keep the phone and the encrypted password, or forget all three. */
 export async function saveRememberedSignIn(form: LoginForm, deps: RememberDeps = {}): Promise<void> {
   try {
