@@ -189,41 +189,41 @@ test.describe('task hall', () => {
     expect((await listPages(demo))[0]).toMatchObject({ category_id: '77', page: '1' })
   })
 
-  test('a confirmed search reloads page 1 with the keyword; cancelling keeps it', async ({ page, signIn, demo }) => {
+  test('a confirmed search filters the loaded tasks without a request; cancelling keeps it', async ({ page, signIn, demo }) => {
     await signIn(1)
     await openHall(page)
+    const asked = (await listPages(demo)).length
     await page.getByRole('button', { name: '搜索', exact: true }).click()
     await expect(page.getByText('请输入搜索关键词：')).toBeVisible()
     await expect(page.getByPlaceholder('标题、简介或描述')).toBeFocused()
     await page.getByPlaceholder('标题、简介或描述').fill('问卷')
     await page.getByRole('button', { name: '确定' }).click()
-    await expect.poll(async () => (await listPages(demo)).at(-1)).toMatchObject({ page: '1', keyword: '问卷' })
     await expect(page.locator('.hall-keyword')).toHaveText('搜索：问卷')
     await expect(cards(page).first()).toBeVisible()
     const titles = await page.locator('.task-card').allTextContents()
     expect(titles.length).toBeGreaterThan(0)
     expect(titles.every((t) => t.includes('问卷'))).toBe(true)
+    expect((await listPages(demo)).length).toBe(asked)
 
     await page.getByRole('button', { name: '搜索', exact: true }).click()
     await page.getByPlaceholder('标题、简介或描述').fill('别的')
     await page.getByRole('button', { name: '取消' }).click()
-    const count = (await listPages(demo)).length
     await page.waitForTimeout(300)
-    expect((await listPages(demo)).length).toBe(count)
+    expect((await listPages(demo)).length).toBe(asked)
     expect(await page.locator('.task-card').allTextContents()).toEqual(titles)
     await expect(page.locator('.hall-keyword')).toHaveText('搜索：问卷')
   })
 
-  test('while a search is asked for, the loaded tasks that match show at once', async ({ page, signIn, demo }) => {
+  test('after a search the next page asked is page 1 with the keyword, adding only the matches not shown yet', async ({ page, signIn, demo }) => {
     await signIn(1)
     await openHall(page)
-    await demo.fault({ path: '/api/tasks/list', delayMs: 1500, times: 1 })
     await page.getByRole('button', { name: '搜索', exact: true }).click()
     await page.getByPlaceholder('标题、简介或描述').fill('抖音')
     await page.getByPlaceholder('标题、简介或描述').press('Enter')
-    await expect(page.getByText('加载中...')).toBeVisible()
+    // At once, from what is loaded.
     await expect(page.locator('.task-card__title')).toHaveText(['抖音视频点赞（第5期）'])
-    await expect(page.getByText('加载中...')).toBeHidden()
+    await page.getByText('点击加载更多').click()
+    await expect.poll(async () => (await listPages(demo)).at(-1)).toMatchObject({ page: '1', keyword: '抖音' })
     await expect(page.locator('.task-card__title')).toHaveText([/抖音视频点赞（第5期）/, /第4期/, /第3期/, /第2期/, '我发布的测评任务', '抖音短视频点赞评论'])
   })
 

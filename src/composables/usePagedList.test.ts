@@ -4,10 +4,10 @@ import { usePagedList } from './usePagedList'
 
 /** A page source whose replies the test releases one by one, in any order. */
 function pages() {
-  const calls: Array<{ page: number; resolve: (items: number[]) => void; reject: (e: unknown) => void }> = []
-  const fetchPage = (page: number) =>
+  const calls: Array<{ page: number; signal: AbortSignal; resolve: (items: number[]) => void; reject: (e: unknown) => void }> = []
+  const fetchPage = (page: number, _limit: number, signal: AbortSignal) =>
     new Promise<number[]>((resolve, reject) => {
-      calls.push({ page, resolve, reject })
+      calls.push({ page, signal, resolve, reject })
     })
   /** The n-th request; one never made fails the test here instead of leaving it waiting. */
   const call = (n: number) => {
@@ -20,11 +20,11 @@ function pages() {
 
 const full = (from: number) => Array.from({ length: 3 }, (_, i) => from + i)
 
-function setup() {
+function setup(keyOf?: (item: number) => unknown) {
   const source = pages()
   const errors: unknown[] = []
   const scope = effectScope()
-  const list = scope.run(() => usePagedList<number>({ limit: 3, fetchPage: source.fetchPage, onError: (e) => errors.push(e) }))!
+  const list = scope.run(() => usePagedList<number>({ limit: 3, fetchPage: source.fetchPage, keyOf, onError: (e) => errors.push(e) }))!
   return { ...source, list, scope, errors }
 }
 
@@ -69,6 +69,67 @@ describe('usePagedList', () => {
     await Promise.all([more, fresh])
     expect(list.items.value).toEqual([7])
     expect(list.page.value).toBe(2)
+  })
+
+  it('a superseded request is aborted, so that only one is ever in flight, also when the screen goes', async () => {
+    const { call, list, scope } = setup()
+    void list.reload()
+    void list.reload()
+    expect(call(0).signal.aborted).toBe(true)
+    expect(call(1).signal.aborted).toBe(false)
+    call(1).resolve(full(1))
+    await Promise.resolve()
+    void list.loadMore()
+    scope.stop()
+    expect(call(2).signal.aborted).toBe(true)
+  })
+
+  describe('a restart (the query changed, nothing asked yet)', () => {
+    it('asks nothing, keeps the items, and the next page asked is page 1, without the items shown twice', async () => {
+      const { calls, call, list } = setup((n) => n)
+      const first = list.reload()
+      call(0).resolve(full(1))
+      await first
+      const second = list.loadMore()
+      call(1).resolve(full(4))
+      await second
+      list.restart()
+      expect(calls).toHaveLength(2)
+      expect(list.items.value).toEqual([1, 2, 3, 4, 5, 6])
+      const next = list.loadMore()
+      expect(call(2).page).toBe(1)
+      call(2).resolve([2, 5, 20])
+      await next
+      expect(list.items.value).toEqual([1, 2, 3, 4, 5, 6, 20])
+      // A full page, even if mostly known: more may follow.
+      expect(list.hasMore.value).toBe(true)
+      const after = list.loadMore()
+      expect(call(3).page).toBe(2)
+      call(3).resolve([21])
+      await after
+      expect(list.items.value).toEqual([1, 2, 3, 4, 5, 6, 20, 21])
+      expect(list.hasMore.value).toBe(false)
+    })
+
+    it('aborts and drops the page that was loading; a finished list may load again', async () => {
+      const { call, list } = setup((n) => n)
+      const first = list.reload()
+      call(0).resolve(full(1))
+      await first
+      const more = list.loadMore()
+      list.restart()
+      expect(call(1).signal.aborted).toBe(true)
+      expect(list.loading.value).toBe(false)
+      const next = list.loadMore()
+      expect(call(2).page).toBe(1)
+      call(1).resolve(full(4))
+      call(2).resolve([9])
+      await Promise.all([more, next])
+      expect(list.items.value).toEqual([1, 2, 3, 9])
+      expect(list.listProps.value.finished).toBe(true)
+      list.restart()
+      expect(list.listProps.value.finished).toBe(false)
+    })
   })
 
   it('never overlaps two load-mores', async () => {

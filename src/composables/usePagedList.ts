@@ -11,8 +11,14 @@ export interface PageResult<T> {
 export interface PagedListOptions<T> {
   /** Page size; without a total, a page of exactly this many items means more may follow. */
   limit?: number
-  /** Asks the server for one page; rejects (or throws) when it could not be had. */
-  fetchPage: (page: number, limit: number) => Promise<T[] | PageResult<T>>
+  /**
+   * Asks the server for one page; rejects (or throws) when it could not be
+   * had. `signal` aborts when the page is no longer wanted (a reload, a
+   * restart, the screen gone): pass it on to the request.
+   */
+  fetchPage: (page: number, limit: number, signal: AbortSignal) => Promise<T[] | PageResult<T>>
+  /** An item's identity: pages taken after a `restart` add only items not shown yet. */
+  keyOf?: (item: T) => unknown
   /** Called for failures of the current request only (superseded ones are dropped). */
   onError?: (error: unknown, kind: PageLoadKind) => void
 }
@@ -40,7 +46,11 @@ function pageOf<T>(received: T[] | PageResult<T>): PageResult<T> {
  * - Whether more may follow: when the server gives a total, while fewer items
  *   are loaded than it holds; otherwise while pages come back full.
  * - A reload always wins: it starts at once, also while another page is
- *   loading, and the replies of every older request are dropped.
+ *   loading; the older request is aborted and its reply dropped, so at most
+ *   one request is ever in flight.
+ * - A restart asks nothing: the items stay, and the next page asked for is
+ *   page 1 again (for a screen whose query changed, with the loaded items
+ *   filtered on the client meanwhile); items already there are not added twice.
  * - Loading more never overlaps another request; while no first page is in
  *   (never asked, or failed) it asks for the first page.
  * - A page counts as loaded only once its reply is in: a failed page keeps
@@ -64,15 +74,28 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   /** The server's count of all items, as of the last page taken; none after a reload until its page is in. */
   const total = ref<number | undefined>(undefined)
 
+  /** Items the server has given since the last reload or restart (what a total is compared with). */
+  let served = 0
   let generation = 0
   let disposed = false
+  let inFlight: AbortController | undefined
+
+  /** Drops the running request: its reply changes nothing, and it is aborted. */
+  function supersede(): number {
+    inFlight?.abort()
+    inFlight = undefined
+    return ++generation
+  }
+
   onScopeDispose(() => {
     disposed = true
-    generation++
+    supersede()
   })
 
   async function run(kind: PageLoadKind, keepShown = false): Promise<void> {
-    const mine = ++generation
+    const mine = supersede()
+    const controller = new AbortController()
+    inFlight = controller
     loading.value = true
     failed.value = false
     failedKind.value = undefined
@@ -85,12 +108,12 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     }
     const asked = page.value
     try {
-      const received = pageOf(await options.fetchPage(asked, limit))
+      const received = pageOf(await options.fetchPage(asked, limit, controller.signal))
       if (mine !== generation) return
       const list = received.items
-      const next = kind === 'reload' ? [...list] : [...items.value, ...list]
-      items.value = next
-      hasMore.value = received.total !== undefined ? next.length < received.total && list.length > 0 : list.length === limit
+      served = kind === 'reload' ? list.length : served + list.length
+      items.value = kind === 'reload' ? [...list] : [...items.value, ...notShown(list)]
+      hasMore.value = received.total !== undefined ? served < received.total && list.length > 0 : list.length === limit
       page.value = asked + 1
       loaded.value = true
       total.value = received.total
@@ -101,8 +124,41 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
       if (kind === 'reload') items.value = []
       options.onError?.(error, kind)
     } finally {
+      if (mine === generation) inFlight = undefined
       if (mine === generation && !disposed) loading.value = false
     }
+  }
+
+  function notShown(list: T[]): T[] {
+    const keyOf = options.keyOf
+    if (!keyOf) return list
+    // Ids compare as text ("5" and 5 are one task); an item without one is always new.
+    const keyText = (item: T): string | undefined => {
+      const key = keyOf(item)
+      return key === undefined || key === null || key === '' ? undefined : String(key)
+    }
+    const shown = new Set(items.value.map(keyText))
+    return list.filter((item) => {
+      const key = keyText(item)
+      return key === undefined || !shown.has(key)
+    })
+  }
+
+  /**
+   * The query changed but nothing is to be asked yet: the items stay, and
+   * the next page asked for (on the next `loadMore`) is page 1 of the new
+   * query. A running request is dropped.
+   */
+  function restart(): void {
+    if (disposed) return
+    supersede()
+    loading.value = false
+    failed.value = false
+    failedKind.value = undefined
+    page.value = 1
+    hasMore.value = true
+    total.value = undefined
+    served = 0
   }
 
   /**
@@ -146,6 +202,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     total: readonly(total),
     listProps,
     reload,
+    restart,
     loadMore,
   }
 }

@@ -21,7 +21,7 @@ import type {
 // A caller that words a failure itself passes `suppressGlobalError`: one failure, one message.
 export const taskApi = {
   // The hall words its own failures (`suppressGlobalError`); the store's callers leave them to the client.
-  getTasks: (params?: TaskListQuery, options?: Pick<RequestOptions, 'suppressGlobalError'>) =>
+  getTasks: (params?: TaskListQuery, options?: Pick<RequestOptions, 'suppressGlobalError' | 'signal'>) =>
     apiClient.get<TaskListReply>('/tasks/list', { ...options, params }),
   getTaskCategories: () => apiClient.get<TaskCategoryListReply>('/tasks/categories'),
   getTaskTags: () => apiClient.get<TaskTag[]>('/tasks/tags'),

@@ -259,7 +259,7 @@ describe('TaskList', () => {
     hall.unmount()
   })
 
-  it('a confirmed search shows its keyword until it is cleared, each time from page 1; cancelling keeps it', async () => {
+  it('a confirmed search filters what is loaded without a request, and the next page asked is page 1 with it; cancelling keeps it', async () => {
     serveRest()
     serveList({ 1: makeTasks(1, 12) })
     endAt(2000)
@@ -275,6 +275,15 @@ describe('TaskList', () => {
     await settle()
     expect(hall.find('.hall-keyword').text()).toBe('搜索：任务1')
     expect(titles(hall)).toEqual(['任务1', '任务10', '任务11', '任务12'])
+    expect(listQueries).toHaveLength(1)
+
+    // The user's scroll asks the next page: page 1 with the keyword, whose tasks already shown are not shown twice.
+    endAt(0)
+    await userScrolls()
+    await vi.waitFor(() => expect(listQueries).toHaveLength(2))
+    await settle()
+    expect(titles(hall)).toEqual(['任务1', '任务10', '任务11', '任务12'])
+    endAt(2000)
 
     await hall.find('button[aria-label="搜索"]').trigger('click')
     await settle()
@@ -293,7 +302,6 @@ describe('TaskList', () => {
     expect(listQueries.map((q) => [q.get('page'), q.get('keyword')])).toEqual([
       ['1', null],
       ['1', '任务1'],
-      ['1', null],
     ])
     hall.unmount()
   })
