@@ -13,7 +13,7 @@ type Silencing = Pick<RequestOptions, 'suppressGlobalError'>
 // Loaded with the screens that show notifications, not at start-up. A caller
 // that words a failure itself passes `suppressGlobalError`.
 export const notificationApi = {
-  getMyNotifications: (params?: PageQuery, options: Silencing = {}) =>
+  getMyNotifications: (params?: PageQuery, options: Silencing & Pick<RequestOptions, 'signal'> = {}) =>
     apiClient.get<NotificationListData>('/notification/my-notifications', { ...options, params }),
   markAsRead: (id: Numeric, options: Silencing = {}) => apiClient.put(path`/notification/${id}/read`, undefined, options),
   markAllRead: (options: Silencing = {}) => apiClient.put('/notification/read-all', undefined, options),

@@ -139,7 +139,7 @@ describe('Notifications', () => {
     await until(() => expect(rows()).toHaveLength(1))
   })
 
-  it('switching tabs drops the earlier tab\u2019s late reply and asks for page 1 with is_read', async () => {
+  it('switching tabs drops the earlier tab\u2019s late reply, its counts too, and asks for page 1 with is_read', async () => {
     const all = [item(1, false), item(2, true)]
     let slow = true
     server.use(
@@ -148,6 +148,8 @@ describe('Notifications', () => {
         if (isRead === null && slow) {
           slow = false
           await delay(150)
+          // Counts from before: they must not come back over the newer ones.
+          return okEnvelope({ notifications: all, counts: { all: 9, read: 0, unread: 9 } })
         }
         const list = isRead === null ? all : all.filter((n) => n.is_read === (isRead === 'true'))
         return okEnvelope({ notifications: list, counts: { all: 2, read: 1, unread: 1 } })
@@ -162,6 +164,9 @@ describe('Notifications', () => {
     await flushPromises()
     expect(rows().map((r) => r.dataset.test)).toEqual(['notification-1'])
     expect(document.body.textContent).not.toContain('正在加载通知')
+    expect($('[data-tab="unread"]')?.textContent).toContain('1')
+    expect($('[data-tab="unread"]')?.textContent).not.toContain('9')
+    expect(useNotificationStore().unreadCount).toBe(1)
     expect(asked.map((u) => [u.searchParams.get('page'), u.searchParams.get('is_read')])).toEqual([
       ['1', null],
       ['1', 'false'],
