@@ -24,6 +24,8 @@ test.describe('a screen whose code cannot be fetched', () => {
     await page.goto('/my-tasks')
     const failure = page.getByRole('alert').filter({ hasText: '页面加载失败，请检查网络后重试' })
     await expect(failure).toBeVisible()
+    // No screen is behind it: closing would leave an empty page.
+    await expect(failure.getByRole('button', { name: '关闭' })).toHaveCount(0)
     await page.unroute(/\/assets\/MyTasks-[^/]+\.js$/)
     await failure.getByRole('button', { name: '重试' }).click()
     await expect(page.getByRole('heading', { name: '我的任务' })).toBeVisible()
@@ -36,8 +38,13 @@ test.describe('a screen whose code cannot be fetched', () => {
     await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible()
     await page.route(/\/assets\/TaskList-[^/]+\.js$/, (route) => route.abort('internetdisconnected'))
     await page.getByRole('link', { name: '大厅' }).click()
-    await expect(page.getByRole('alert').filter({ hasText: '页面加载失败，请检查网络后重试' })).toBeVisible()
+    const failure = page.getByRole('alert').filter({ hasText: '页面加载失败，请检查网络后重试' })
+    await expect(failure).toBeVisible()
     await expect(page).toHaveURL(/\/profile$/)
+    // Closed, the screen it was opened from is still there.
+    await failure.getByRole('button', { name: '关闭' }).click()
+    await expect(failure).toHaveCount(0)
+    await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible()
   })
 })
 
