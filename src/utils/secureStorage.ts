@@ -53,7 +53,7 @@ function openKeyDb(): Promise<IDBDatabase | undefined> {
     }
     request.onsuccess = () => resolve(request.result)
     request.onerror = () => {
-      console.warn('密钥库不可用:', request.error)
+      console.warn('密钥库不可用:', describeFailure(request.error))
       resolve(undefined)
     }
   })

@@ -416,7 +416,7 @@ describe('remembered sign-in', () => {
       removeItem: () => undefined,
     }
     expect(await restoreRememberedSignIn({ storage })).toEqual({})
-    expect(warned).toHaveBeenCalledWith('恢复记住的登录信息失败:', expect.any(Error))
+    expect(warned).toHaveBeenCalledWith('恢复记住的登录信息失败:', expect.any(String))
   })
 
   it('where reaching local storage throws, nothing is restored or saved and nothing throws', async () => {
@@ -435,8 +435,8 @@ describe('remembered sign-in', () => {
       if (own) Object.defineProperty(window, 'localStorage', own)
       else delete (window as { localStorage?: Storage }).localStorage
     }
-    expect(warned).toHaveBeenCalledWith('恢复记住的登录信息失败:', expect.any(DOMException))
-    expect(warned).toHaveBeenCalledWith('保存登录信息失败:', expect.any(DOMException))
+    expect(warned).toHaveBeenCalledWith('恢复记住的登录信息失败:', expect.any(String))
+    expect(warned).toHaveBeenCalledWith('保存登录信息失败:', expect.any(String))
   })
 
   describe('after a password change', () => {

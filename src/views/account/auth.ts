@@ -446,7 +446,7 @@ async function sealOrRemove(storage: NonNullable<RememberDeps['storage']>, encry
     try {
       sealed = await encrypt(password)
     } catch (failure) {
-      console.warn('加密密码失败:', failure)
+      console.warn('加密密码失败:', describeFailure(failure))
       sealed = ''
     }
   }
@@ -476,7 +476,7 @@ export async function restoreRememberedSignIn(deps: RememberDeps = {}): Promise<
         if (!legacy) password = await decrypt(stored.slice(ENCRYPTED_PREFIX.length))
         else password = decodeBase64Text(stored.startsWith(LEGACY_PREFIX) ? stored.slice(LEGACY_PREFIX.length) : stored)
       } catch (failure) {
-        console.error('恢复保存的密码失败:', failure instanceof Error ? failure.message : String(failure))
+        console.error('恢复保存的密码失败:', describeFailure(failure))
         password = ''
       }
       // Another key (a cleared key store) or altered data: decryption yields nothing.
@@ -490,7 +490,7 @@ export async function restoreRememberedSignIn(deps: RememberDeps = {}): Promise<
     const remember = storage.getItem(REMEMBER_KEYS.remember)
     if (remember !== null) result.remember = remember === 'true'
   } catch (failure) {
-    console.warn('恢复记住的登录信息失败:', failure)
+    console.warn('恢复记住的登录信息失败:', describeFailure(failure))
   }
   return result
 }
@@ -511,7 +511,7 @@ export async function replaceRememberedPassword(phone: string, newPassword: stri
     if (rememberedPhone) await sealOrRemove(storage, encrypt, newPassword)
     else storage.removeItem(REMEMBER_KEYS.password)
   } catch (failure) {
-    console.warn('更新记住的密码失败:', failure instanceof Error ? failure.message : String(failure))
+    console.warn('更新记住的密码失败:', describeFailure(failure))
   }
 }
 
@@ -526,7 +526,7 @@ export function forgetRememberedPassword(phone: string, deps: Pick<RememberDeps,
     if (rememberedPhone && rememberedPhone !== phone) return
     storage.removeItem(REMEMBER_KEYS.password)
   } catch (failure) {
-    console.warn('更新记住的密码失败:', failure instanceof Error ? failure.message : String(failure))
+    console.warn('更新记住的密码失败:', describeFailure(failure))
   }
 }
 
@@ -544,6 +544,6 @@ export async function saveRememberedSignIn(form: LoginForm, deps: RememberDeps =
       storage.removeItem(REMEMBER_KEYS.password)
     }
   } catch (failure) {
-    console.warn('保存登录信息失败:', failure)
+    console.warn('保存登录信息失败:', describeFailure(failure))
   }
 }
