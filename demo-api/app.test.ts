@@ -101,6 +101,23 @@ describe('what the demo API lets in and out', () => {
     expect(controlsEnabled({})).toBe(true)
   })
 
+  it.each([
+    { control: '/__demo/faults', body: { path: '/api/x', status: 500, explode: true }, status: 400 },
+    { control: '/__demo/faults', body: { status: 500 }, status: 400 },
+    { control: '/__demo/config', body: { smsEnabled: { deep: true } }, status: 400 },
+    { control: '/__demo/config', body: { 'sms-enabled': false }, status: 400 },
+    // A "__proto__" key is dropped by the check: the switches keep their prototype.
+    { control: '/__demo/config', body: JSON.parse('{"__proto__": {"smsEnabled": false}}') as unknown, status: 200 },
+    { control: '/__demo/token', body: { userId: 'admin' }, status: 400 },
+  ])('checks the body of $control: $body changes nothing', async ({ control, body, status }) => {
+    const { app, ctx } = createDemoApp({ controls: true })
+    const reply = await app.request(control, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    expect(reply.status).toBe(status)
+    expect(ctx.faults.list()).toEqual([])
+    expect(Object.getPrototypeOf(ctx.switches)).toBe(Object.prototype)
+    expect(ctx.switches.smsEnabled).toBe(true)
+  })
+
   it('never hands a token out through the request log', async () => {
     const { app, ctx, auth } = await signedIn()
     await app.request('/api/user/info', { headers: auth })

@@ -9,11 +9,13 @@ import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { IncomingMessage } from 'node:http'
 import { AREAS } from './areas'
 import { DEFAULT_SWITCHES, type DemoApp, type DemoContext } from './core/context'
-import { fail, jsonBody, ok } from './core/envelope'
+import { fail, ok } from './core/envelope'
 import { FaultRegistry, type Fault } from './core/faults'
 import { RequestLog, redactAuthorization, redactBody } from './core/requestLog'
 import { TokenService } from './core/tokens'
-import { UploadStore } from './core/uploads'
+import { UploadStore, withRequestOrigin } from './core/uploads'
+import { jsonOf } from './core/validate'
+import { z } from 'zod'
 import { IdempotencyStore } from './core/idempotency'
 
 export interface DemoAppOptions {
@@ -30,6 +32,31 @@ export interface DemoAppOptions {
 /** Bodies larger than these are refused with a 413 envelope. */
 export const JSON_BODY_LIMIT = 1024 * 1024
 export const UPLOAD_BODY_LIMIT = 10 * 1024 * 1024
+
+
+// The test controls' bodies, checked like every other body.
+const faultBody = z
+  .object({
+    path: z.string().min(1).max(200),
+    method: z.string().max(10).optional(),
+    status: z.number().int().min(100).max(599).optional(),
+    body: z.unknown().optional(),
+    noBody: z.boolean().optional(),
+    malformed: z.boolean().optional(),
+    raw: z.string().max(100_000).optional(),
+    contentType: z.string().max(200).optional(),
+    delayMs: z.number().int().min(0).max(60_000).optional(),
+    drop: z.boolean().optional(),
+    dropAfter: z.boolean().optional(),
+    times: z.number().int().min(1).optional(),
+  })
+  .strict()
+// Switch names are plain words: nothing that reaches an object's prototype.
+const configBody = z.record(
+  z.string().regex(/^[a-z][A-Za-z0-9]*$/),
+  z.union([z.boolean(), z.number(), z.string(), z.null()]),
+)
+const tokenBody = z.object({ userId: z.number().int().positive().optional(), expiresIn: z.number().int().optional() })
 
 export function controlsEnabled(env: NodeJS.ProcessEnv = process.env): boolean {
   return !['0', 'false', 'off', 'no'].includes(String(env.DEMO_CONTROLS ?? '').trim().toLowerCase())
@@ -131,6 +158,7 @@ export function createDemoApp(options: DemoAppOptions = {}): { app: DemoApp; ctx
   app.notFound((c) => c.json({ success: false, code: 404, message: '接口不存在' }, 404))
 
   app.use('*', compress())
+  app.use('*', (c, next) => withRequestOrigin(new URL(c.req.url).origin, next))
 
   // A page on another origin may call the API and read the replaced token.
   app.use(
@@ -183,23 +211,21 @@ export function createDemoApp(options: DemoAppOptions = {}): { app: DemoApp; ctx
       ctx.reset()
       return ok(c, null, 'reset')
     })
-    app.post('/__demo/faults', async (c) => {
-      ctx.faults.add((await jsonBody(c)) as unknown as Fault)
+    app.post('/__demo/faults', jsonOf(faultBody), (c) => {
+      ctx.faults.add(c.req.valid('json') as Fault)
       return ok(c, ctx.faults.list())
     })
     app.delete('/__demo/faults', (c) => {
       ctx.faults.clear()
       return ok(c, [])
     })
-    app.post('/__demo/config', async (c) => {
-      Object.assign(ctx.switches, await jsonBody(c))
+    app.post('/__demo/config', jsonOf(configBody), (c) => {
+      Object.assign(ctx.switches, c.req.valid('json'))
       return ok(c, ctx.switches)
     })
-    app.post('/__demo/token', async (c) => {
-      const body = await jsonBody(c)
-      const userId = Number(body.userId ?? 1)
-      const lifetime = Number(body.expiresIn ?? 3600)
-      return ok(c, { token: ctx.tokens.issue(userId, lifetime) })
+    app.post('/__demo/token', jsonOf(tokenBody), (c) => {
+      const { userId = 1, expiresIn = 3600 } = c.req.valid('json')
+      return ok(c, { token: ctx.tokens.issue(userId, expiresIn) })
     })
     app.get('/__demo/requests', (c) => ok(c, ctx.log.list(c.req.query('path'))))
     app.delete('/__demo/requests', (c) => {

@@ -92,8 +92,11 @@ describe('what submit-work accepts', () => {
     const refused = await call('POST', '/api/tasks/submit-work', { applicationId: 1, description: '完成了', images: [theirs] })
     expect(refused.body.message).toBe('图片地址无效')
     const mine = await upload()
-    // The absolute address of the same file counts as the same file.
-    const taken = await call('POST', '/api/tasks/submit-work', { applicationId: 1, description: '完成了', images: [`http://127.0.0.1:8080${mine}`] })
+    // The same path on another host is not this file.
+    const elsewhere = await call('POST', '/api/tasks/submit-work', { applicationId: 1, description: '完成了', images: [`https://elsewhere.example${mine}`] })
+    expect(elsewhere.body.message).toBe('图片地址无效')
+    // The absolute address of the same file on this server counts as the same file.
+    const taken = await call('POST', '/api/tasks/submit-work', { applicationId: 1, description: '完成了', images: [`http://localhost${mine}`] })
     expect(taken.body.success).toBe(true)
   })
 

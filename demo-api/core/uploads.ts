@@ -3,6 +3,16 @@ import { tmpdir } from 'node:os'
 import { extname, join, normalize, sep } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
+import { AsyncLocalStorage } from 'node:async_hooks'
+
+// The origin the request being answered came to: an absolute address of a
+// file counts as ours only on it.
+const requestOrigin = new AsyncLocalStorage<string>()
+
+/** Runs `answer` knowing the origin of the request it answers. */
+export function withRequestOrigin<T>(origin: string, answer: () => T): T {
+  return requestOrigin.run(origin, answer)
+}
 
 const ASSETS = fileURLToPath(new URL('../assets/', import.meta.url))
 
@@ -68,11 +78,19 @@ export class UploadStore {
     return address
   }
 
-  /** Whether `address` (a path or an absolute address) names a file this user uploaded here. */
+  /**
+   * Whether `address` names a file this user uploaded here: a path, or an
+   * absolute address on the origin of the request being answered (an address
+   * on another host is never one of ours, whatever its path).
+   */
   isOwnedBy(address: string, userId: number): boolean {
-    let path = address
+    let path: string
     try {
-      path = new URL(address, 'http://uploads.invalid').pathname
+      const base = 'http://uploads.invalid'
+      const url = new URL(address, base)
+      const relative = address.startsWith('/') && !address.startsWith('//')
+      if (!relative && url.origin !== requestOrigin.getStore()) return false
+      path = url.pathname
     } catch {
       return false
     }
