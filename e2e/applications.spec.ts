@@ -187,6 +187,67 @@ test.describe('application life', () => {
   })
 })
 
+test.describe('signing up again after a refusal', () => {
+  /** A refused application of the demo user for task 5, opened on its record. */
+  async function refusedRecord(page: Page, demo: DemoControls, request: APIRequestContext, token: string): Promise<number> {
+    const id = await signUp(demo, request, token)
+    await demo.post(`/__demo/applications/${id}/review`, { decision: 'reject' })
+    await page.goto(`/my-application/${id}`)
+    await expect(primary(page)).toHaveText('再次申请')
+    await demo.clearRequests()
+    return id
+  }
+  const keysOf = async (demo: DemoControls) =>
+    (await demo.requests('/api/tasks/5/apply')).map((s) => (s.body as { client_request_id?: string }).client_request_id)
+
+  test('a reply lost after the server signed the user up: the record is reloaded and shows it, made once', async ({ page, demo, signIn, request }) => {
+    const token = await signIn(1)
+    const id = await refusedRecord(page, demo, request, token)
+    // The server acts, then the connection is cut: also the browser's own re-sends lose their reply.
+    await demo.fault({ path: '/api/tasks/5/apply', method: 'POST', dropAfter: true, times: 100 })
+    await primary(page).click()
+    await expect(sheet(page)).toContainText('申请已重新提交')
+    await expect(page.locator('[data-test="application-status"]')).toHaveText('审核中')
+    await expect(toasts(page, 'error')).toHaveCount(0)
+
+    const keys = await keysOf(demo)
+    expect(keys.length).toBeGreaterThanOrEqual(1)
+    expect(new Set(keys).size).toBe(1)
+    expect(keys[0]).toMatch(/^[\w-]{8,}$/)
+    const sends = await demo.requests('/api/tasks/5/apply')
+    const reloads = await demo.requests(`/api/tasks/applications/${id}`)
+    expect(reloads.at(-1)!.at).toBeGreaterThan(sends[0]!.at)
+  })
+
+  test('a reply lost before the server acted: the user is told, and the next tap is the same attempt', async ({ page, demo, signIn, request }) => {
+    const token = await signIn(1)
+    await refusedRecord(page, demo, request, token)
+    await demo.fault({ path: '/api/tasks/5/apply', method: 'POST', drop: true, times: 100 })
+    await primary(page).click()
+    await expect(sheet(page)).toContainText('网络异常，申请未重新提交成功，请重新申请')
+    await expect(primary(page)).toHaveText('再次申请')
+    await expect(toasts(page, 'error')).toHaveCount(0)
+    await page.getByRole('button', { name: '我知道了' }).click()
+
+    await demo.clearFaults()
+    await primary(page).click()
+    await expect(sheet(page)).toContainText('申请已重新提交')
+    await expect(page.locator('[data-test="application-status"]')).toHaveText('审核中')
+    expect(new Set(await keysOf(demo)).size).toBe(1)
+  })
+
+  test('a failing server shows one message: the failure sheet', async ({ page, demo, signIn, request }) => {
+    const token = await signIn(1)
+    await refusedRecord(page, demo, request, token)
+    await demo.fault({ path: '/api/tasks/5', method: 'GET', status: 500, body: { success: false, message: '服务器开小差了' }, times: 1 })
+    await primary(page).click()
+    await expect(sheet(page)).toContainText('无法再次申请')
+    await expect(sheet(page)).toContainText('服务器开小差了')
+    await expect(toasts(page)).toHaveCount(0)
+    expect(await demo.requests('/api/tasks/5/apply')).toHaveLength(0)
+  })
+})
+
 test.describe('a submission whose reply is lost', () => {
   test('after the server took it, the record is reloaded and shows the work, handed in once', async ({ page, demo, signIn }) => {
     await signIn(1)

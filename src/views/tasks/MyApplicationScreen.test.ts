@@ -5,9 +5,10 @@ import { defineComponent, h } from 'vue'
 import { toastState } from '@/shell/toast'
 import { useAuthStore } from '@/stores/auth'
 import { setToken } from '@/api/token'
+import { setAppRouter } from '@/shell/routerHolder'
 import { ApiError } from '@/api/errors'
 import type { UserRecord } from '@/types/user'
-import { server, http, apiUrl, okEnvelope, HttpResponse, delay } from '../../../test/msw'
+import { server, http, apiUrl, okEnvelope, failEnvelope, HttpResponse, delay } from '../../../test/msw'
 import MyApplication from './MyApplication.vue'
 
 // Node cannot load the kit's style sheets; the markup is what these tests read.
@@ -230,6 +231,174 @@ describe('MyApplication signing up again', () => {
     primary().click()
     await settle()
     expect(sheetText()).toBe('重新申请失败')
+  })
+
+  // The sheet is the screen's own word for these failures: no toast beside it.
+  it.each([
+    ['a refused sign-up', () => undefined, () => HttpResponse.json({ success: false, message: '报名人数已满' }, { status: 400 }), '报名人数已满'],
+    ['a failing task detail', () => HttpResponse.json({ success: false, message: '服务繁忙' }, { status: 500 }), undefined, '服务繁忙'],
+    ['a task detail without a connection', () => HttpResponse.error(), undefined, '重新申请失败，请稍后重试'],
+    ['a failing sign-up without message', () => undefined, () => HttpResponse.json({}, { status: 502 }), '重新申请失败，请稍后重试'],
+  ])('%s shows one message: the failure sheet', async (_name, detail, apply, message) => {
+    record(REJECTED)
+    server.use(
+      http.get(apiUrl('/tasks/5'), () => detail() ?? okEnvelope({ id: 5, status: 'active' })),
+      http.post(apiUrl('/tasks/5/apply'), () => apply?.() ?? okEnvelope({ application_id: 1, status: 'pending' })),
+    )
+    await open()
+    primary().click()
+    await settle()
+    expect(sheetTitle()).toBe('无法再次申请')
+    expect(sheetText()).toBe(message)
+    expect(toastState.toasts).toEqual([])
+    expectNoRawFailureLogged()
+  })
+
+  it.each([
+    ['the task detail', () => failEnvelope(401, '未登录'), () => okEnvelope({ application_id: 1 })],
+    ['the sign-up', () => okEnvelope({ id: 5, status: 'active' }), () => failEnvelope(401, '未登录')],
+  ])('a refused session on %s leads to sign-in with one message and no sheet', async (_name, detail, apply) => {
+    setAppRouter(router)
+    setToken('t.e.st')
+    record(REJECTED)
+    server.use(http.get(apiUrl('/tasks/5'), detail), http.post(apiUrl('/tasks/5/apply'), apply), http.post(apiUrl('/auth/logout'), () => okEnvelope()))
+    await open()
+    primary().click()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+    await settle()
+    expect(toastState.toasts.map((t) => t.message)).toEqual(['登录已过期，请重新登录'])
+    expect(sheetTitle()).toBe('')
+  })
+
+  describe('whose reply is lost', () => {
+    const keysSent: unknown[] = []
+    const openTask = () => http.get(apiUrl('/tasks/5'), () => okEnvelope({ id: 5, status: 'active' }))
+
+    /** The sign-up: the server's answer to each attempt in turn (a lost reply by default). */
+    function applyReplies(...replies: Array<() => Response>) {
+      keysSent.length = 0
+      server.use(
+        openTask(),
+        http.post(apiUrl('/tasks/5/apply'), async ({ request }) => {
+          keysSent.push(((await request.json()) as { client_request_id?: unknown }).client_request_id)
+          return (replies[keysSent.length - 1] ?? (() => HttpResponse.error()))()
+        }),
+      )
+    }
+
+    /** The record as each load answers it in turn; the last one repeats. */
+    function records(...replies: Array<() => Response>) {
+      let loads = 0
+      server.use(http.get(apiUrl('/tasks/applications/1'), () => replies[Math.min(loads++, replies.length - 1)]!()))
+      return () => loads
+    }
+
+    it('reloads the record and shows the sign-up the server made, sent once', async () => {
+      const loads = records(
+        () => okEnvelope(REJECTED),
+        () => okEnvelope({ ...REJECTED, status: 'pending', applied_at: '2026-06-01 12:00:00' }),
+      )
+      applyReplies()
+      await open()
+      primary().click()
+      await settle()
+      expect(loads()).toBe(2)
+      expect(sheetTitle()).toBe('申请已重新提交')
+      expect($('[data-test="application-status"]')?.textContent?.trim()).toBe('审核中')
+      expect(keysSent).toHaveLength(1)
+      expect(keysSent[0]).toEqual(expect.any(String))
+      expect(toastState.toasts).toEqual([])
+      expectNoRawFailureLogged()
+    })
+
+    it('says nothing arrived when the record is unchanged, and the next tap is the same attempt', async () => {
+      records(() => okEnvelope(REJECTED))
+      applyReplies(
+        () => HttpResponse.error(),
+        () => okEnvelope({ application_id: 1, status: 'pending' }),
+      )
+      await open()
+      primary().click()
+      await settle()
+      expect(sheetTitle()).toBe('无法再次申请')
+      expect(sheetText()).toBe('网络异常，申请未重新提交成功，请重新申请')
+      expect(keysSent).toHaveLength(1)
+      expect(primary().disabled).toBe(false)
+
+      primary().click()
+      await settle()
+      expect(sheetTitle()).toBe('申请已重新提交')
+      expect(keysSent).toHaveLength(2)
+      expect(keysSent[1]).toBe(keysSent[0])
+    })
+
+    it('keeps the record and the key when the reload fails too, and says the outcome is unknown', async () => {
+      records(
+        () => okEnvelope(REJECTED),
+        () => HttpResponse.error(),
+      )
+      applyReplies()
+      await open()
+      primary().click()
+      await settle()
+      expect(sheetTitle()).toBe('无法确认申请结果')
+      expect(sheetText()).toBe('网络异常，暂时无法确认是否已重新申请，请稍后重试')
+      // No error card, no second message: the record stays as it was.
+      expect($('.my-app__error')).toBeNull()
+      expect($('.task-summary__title')?.textContent).toBe('问卷调查填写')
+      expect(toastState.toasts).toEqual([])
+      expect(primary().textContent?.trim()).toBe('再次申请')
+
+      primary().click()
+      await settle()
+      expect(keysSent).toHaveLength(2)
+      expect(keysSent[1]).toBe(keysSent[0])
+    })
+
+    it('keeps the button busy until the record is back', async () => {
+      let answer: () => void = () => undefined
+      const reload = new Promise<void>((resolve) => (answer = resolve))
+      let loads = 0
+      server.use(
+        http.get(apiUrl('/tasks/applications/1'), async () => {
+          if (loads++ > 0) await reload
+          return okEnvelope(REJECTED)
+        }),
+      )
+      applyReplies()
+      await open()
+      primary().click()
+      await vi.waitFor(() => expect(keysSent).toHaveLength(1))
+      await settle()
+      expect(loads).toBe(2)
+      expect(primary().disabled).toBe(true)
+      primary().click()
+      await settle()
+      expect(keysSent).toHaveLength(1)
+      expect(sheetTitle()).toBe('')
+      answer()
+      await vi.waitFor(() => expect(sheetText()).toBe('网络异常，申请未重新提交成功，请重新申请'))
+      expect(keysSent).toHaveLength(1)
+    })
+  })
+
+  it('starts a new attempt after the server answered one', async () => {
+    record(REJECTED)
+    const keys: unknown[] = []
+    server.use(
+      http.get(apiUrl('/tasks/5'), () => okEnvelope({ id: 5, status: 'active' })),
+      http.post(apiUrl('/tasks/5/apply'), async ({ request }) => {
+        keys.push(((await request.json()) as { client_request_id?: unknown }).client_request_id)
+        return HttpResponse.json({ success: false, message: '报名人数已满' }, { status: 400 })
+      }),
+    )
+    await open()
+    primary().click()
+    await settle()
+    primary().click()
+    await settle()
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).not.toBe(keys[0])
   })
 })
 

@@ -4,11 +4,11 @@ import type { IconDefinition } from '@fortawesome/fontawesome-common-types'
 import { faCircleCheck, faCircleInfo, faCircleXmark, faClock, faTriangleExclamation } from '@fortawesome/free-solid-svg-icons'
 import { parseServerDate, formatDate, formatGroupedMoney } from '@/utils/format'
 import { envelopeMessage, isApiError, isIdentityVerificationError, loggable, serverMessageOf, statusOf } from '@/api/errors'
-import { apiClient } from '@/api/apiClient'
-import { path } from '@/api/groups/path'
+import { handBackSessionEnd, isLostReply } from '@/api/failures'
 import { taskApi } from '@/api/groups/taskApi'
+import { withRequestKey, type RequestKeys } from '@/api/requestKey'
 import type { ApiEnvelope, Numeric } from '@/types/api'
-import type { ApplicationRecord, ApplyTaskData, TaskRecord } from '@/types/task'
+import type { ApplicationRecord, TaskRecord } from '@/types/task'
 import { difficultyStars, maskedPublisher, readSignUpField, tagViews, type TaskSummaryView } from './taskRecords'
 
 type StateFields = Pick<ApplicationRecord, 'status' | 'submission_status'>
@@ -144,23 +144,54 @@ export function isTaskClosed(task: Pick<TaskRecord, 'end_time' | 'status'>, now:
 }
 
 /**
- * Signs up again with the earlier sign-up message, once the task is open:
- * "sent", or the failure sheet to show. Neither request is silenced, so the
- * global error display may speak as well.
+ * What a re-application came to: "sent"; "lost" when the sign-up went out and
+ * no reply came back (the server may have made it, so the record is reloaded
+ * before anything is sent again); "signedOut" when the session ended (the
+ * error display has taken over); else the failure sheet to show.
  */
-export async function requestSignUpAgain(record: Pick<ApplicationRecord, 'task_id' | 'task' | 'apply_message'>): Promise<'sent' | SheetContent> {
+export type ReapplyOutcome = 'sent' | 'lost' | 'signedOut' | SheetContent
+
+/**
+ * Signs up again with the earlier sign-up message, once the task is open.
+ * The screen words every failure itself, so both requests are silenced and a
+ * refused session is handed back to the error display. The sign-up carries
+ * the attempt's key: any answer settles it, a lost reply keeps it, so sending
+ * the same attempt again cannot sign up twice.
+ */
+export async function requestSignUpAgain(
+  record: Pick<ApplicationRecord, 'task_id' | 'task' | 'apply_message'>,
+  keys: RequestKeys,
+): Promise<ReapplyOutcome> {
   const taskId = taskIdOf(record)
   if (taskId === undefined) return { ...DEFAULT_FAILURE }
+  let sent = false
   try {
-    const detail = await taskApi.getTaskDetail(taskId)
+    const detail = await taskApi.getTaskDetail(taskId, { suppressGlobalError: true })
     if (isTaskClosed(taskOfReply(detail))) return { ...TASK_CLOSED_FAILURE }
     if (detail.success !== true) return failureSheet(envelopeMessage(detail, '任务不存在或已结束，无法再次申请'))
-    const reply = await apiClient.post<ApplyTaskData>(path`/tasks/${taskId}/apply`, { apply_message: record.apply_message ?? '' })
+    sent = true
+    const reply = await taskApi.applyTask(taskId, withRequestKey({ apply_message: record.apply_message ?? '' }, keys))
+    keys.settle()
     return reply.success === true ? 'sent' : failureSheet(envelopeMessage(reply, '重新申请失败'))
   } catch (error) {
     console.error('重新申请失败:', loggable(error))
+    if (sent && isLostReply(error)) return 'lost'
+    // The server answered: the next tap is a new attempt.
+    if (sent) keys.settle()
+    if (handBackSessionEnd(error)) return 'signedOut'
     return failureSheet(reapplyErrorMessage(error))
   }
+}
+
+/** After a lost re-application reply, the record as reloaded has nothing of it. */
+export const REAPPLY_NOT_MADE = failureSheet('网络异常，申请未重新提交成功，请重新申请')
+
+/** After a lost re-application reply, the record could not be reloaded either. */
+export const REAPPLY_UNCONFIRMED: SheetContent = {
+  title: '无法确认申请结果',
+  message: '网络异常，暂时无法确认是否已重新申请，请稍后重试',
+  icon: INFO_ICON,
+  colour: GREY,
 }
 
 /** The server's own words of a failure, also when it asked for identity verification. */
