@@ -94,6 +94,21 @@ test.describe('short-video accounts', () => {
     await expect(page.locator('select[aria-label="选择账号"]')).toHaveValue('kuaishou:10')
   })
 
+  test('a binding the server refuses says "操作失败，请稍后重试" and keeps what was typed', async ({ page, signIn, demo }) => {
+    await signIn(1)
+    await openSubsidy(page)
+    await page.getByRole('button', { name: '查询' }).click()
+    await sheet(page).getByRole('button', { name: '绑定新账号' }).click()
+    await sheet(page).getByLabel('平台').selectOption('douyin')
+    await sheet(page).getByPlaceholder('请输入账号昵称').fill('新号')
+    await sheet(page).getByPlaceholder('请输入账号ID').fill('dy_taken')
+    await demo.fault({ path: '/api/video-accounts/bind', method: 'POST', status: 400, body: { success: false, message: '该账号已被其他用户绑定' }, times: 1 })
+    await sheet(page).getByRole('button', { name: '确认绑定' }).click()
+    await expect(toasts(page, 'error').filter({ hasText: '操作失败，请稍后重试' })).toBeVisible()
+    await expect(page.getByText('该账号已被其他用户绑定')).toHaveCount(0)
+    await expect(sheet(page).getByPlaceholder('请输入账号ID')).toHaveValue('dy_taken')
+  })
+
   test('a binding whose reply is lost is shown after a reload and not made twice', async ({ page, signIn, demo }) => {
     await signIn(1)
     await openSubsidy(page)
@@ -125,7 +140,7 @@ test.describe('subsidy applications', () => {
   test('applies with two screenshots, follows the review and is paid into the wallet', async ({ page, signIn, demo }) => {
     await signIn(1)
     await openSubsidy(page)
-    await expect(page.locator('[data-test="subsidy-total"]')).toHaveText('108.00元')
+    await expect(page.locator('[data-test="subsidy-total"]')).toHaveText('108元')
 
     // Only raster pictures are taken.
     await picker(page).setInputFiles({ name: 'x.svg', mimeType: 'image/svg+xml', buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') })
@@ -159,7 +174,7 @@ test.describe('subsidy applications', () => {
     await page.getByRole('tab', { name: '申请记录' }).click()
     await expect(records(page).first()).toContainText('已发放')
     await expect(records(page).first()).toContainText('¥42.50')
-    await expect(page.locator('[data-test="subsidy-total"]')).toHaveText('150.50元')
+    await expect(page.locator('[data-test="subsidy-total"]')).toHaveText('150.5元')
   })
 
   test('a refused application keeps the form; at the day’s limit the screen says so before sending', async ({ page, signIn, demo }) => {
@@ -200,6 +215,18 @@ test.describe('subsidy applications', () => {
     await picker(page).click()
     await expect(dialog(page)).toContainText('您的账户异常，暂时无法申请补贴')
     expect(await chooser).toBe('not opened')
+  })
+
+  test('a session that ends while a screenshot uploads leads to sign-in, not to an upload failure', async ({ page, signIn, demo }) => {
+    await signIn(1)
+    await openSubsidy(page)
+    await fillApplication(page)
+    await demo.fault({ path: '/api/video-subsidy/upload-screenshot', method: 'POST', status: 401 })
+    await page.getByRole('button', { name: '提交申请' }).click()
+    await expect(page).toHaveURL(/\/login\?redirect=\/video-subsidy$/)
+    await expect(toasts(page).filter({ hasText: '登录已过期，请重新登录' })).toBeVisible()
+    await expect(page.getByText('截图失败')).toHaveCount(0)
+    expect((await demo.requests('/api/video-subsidy/applications')).filter((r) => r.method === 'POST')).toHaveLength(0)
   })
 
   test('records page on scroll; a failed page is asked for again', async ({ page, signIn, demo }) => {
@@ -302,6 +329,14 @@ test.describe('funding', () => {
     await page.getByRole('tab', { name: '申请记录' }).click()
     await expect(fundings(page).first()).toContainText('¥100.00')
     await expect(fundings(page).nth(1)).not.toContainText('¥100.00')
+  })
+
+  test('a session that ends while the screen loads leads to sign-in with the way back', async ({ page, signIn, demo }) => {
+    await signIn(1)
+    await demo.fault({ path: '/api/subsidy/my-applications', method: 'GET', status: 401 })
+    await page.goto('/loan')
+    await expect(page).toHaveURL(/\/login\?redirect=\/loan$/)
+    await expect(toasts(page).filter({ hasText: '登录已过期，请重新登录' })).toBeVisible()
   })
 
   test('a failed list says so and loads again; an unverified user is asked to verify', async ({ page, signIn, demo }) => {

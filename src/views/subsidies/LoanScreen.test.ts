@@ -3,7 +3,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import { closeDialog } from 'vant'
-import { setToken } from '@/api/token'
+import { getToken, setToken } from '@/api/token'
+import { setAppRouter } from '@/shell/routerHolder'
 import { useAuthStore } from '@/stores/auth'
 import { toastState } from '@/shell/toast'
 import type { UserRecord } from '@/types/user'
@@ -39,6 +40,7 @@ beforeEach(() => {
   setToken('test-token')
   useAuthStore().userInfo = { ...VERIFIED }
   router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/loan', component: Loan }, { path: '/:other(.*)*', component: Blank }] })
+  setAppRouter(router)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
@@ -49,10 +51,14 @@ afterEach(() => {
   closeDialog()
 })
 
-async function open() {
+async function mountScreen() {
   await router.push('/loan')
   const Root = defineComponent({ render: () => h(RouterView) })
   wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+}
+
+async function open() {
+  await mountScreen()
   // The first screen of a run waits for its code and the transport to load.
   await vi.waitFor(() => expect(document.querySelector('.debt strong, .debt .load-failed')).not.toBeNull(), { timeout: 5000 })
   await settle()
@@ -238,6 +244,33 @@ describe('Loan screen', () => {
     const cards = [...document.querySelectorAll('[data-test="funding-application"]')]
     expect(cards).toHaveLength(1)
     expect(cards[0]?.textContent).toContain('¥100.00')
+  })
+
+  describe('an ended session on a silenced load leads to sign-in', () => {
+    const signedOut = () => failEnvelope(401, '未登录')
+    it.each([
+      { name: 'the debt', path: '/subsidy/my-applications', when: (limit: string | null) => limit === '1' },
+      { name: 'the applications list', path: '/subsidy/my-applications', when: (limit: string | null) => limit === '5' },
+      { name: 'the funding configuration', path: '/subsidy/config', when: () => true },
+    ])('on loading $name', async ({ path, when }) => {
+      replies()
+      server.use(http.get(apiUrl(path), ({ request }) => (when(new URL(request.url).searchParams.get('limit')) ? signedOut() : undefined)))
+      await mountScreen()
+      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+      expect(router.currentRoute.value.query.redirect).toBe('/loan')
+      expect(getToken()).toBeUndefined()
+      expect(messages()).toEqual(['登录已过期，请重新登录'])
+    })
+
+    it('on loading the repayment records', async () => {
+      replies()
+      server.use(http.get(apiUrl('/subsidy/repayment-records'), signedOut))
+      await open()
+      tab(2)?.click()
+      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+      expect(router.currentRoute.value.query.redirect).toBe('/loan')
+      expect(messages()).toEqual(['登录已过期，请重新登录'])
+    })
   })
 
   it('the repayment tab shows the server’s overview and plan, and refuses a repayment above what is owed', async () => {

@@ -3,7 +3,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import { closeDialog } from 'vant'
-import { setToken } from '@/api/token'
+import { getToken, setToken } from '@/api/token'
+import { setAppRouter } from '@/shell/routerHolder'
 import { useAuthStore } from '@/stores/auth'
 import { toastState } from '@/shell/toast'
 import type { UserRecord } from '@/types/user'
@@ -51,6 +52,7 @@ beforeEach(() => {
   setToken('test-token')
   useAuthStore().userInfo = { ...VERIFIED }
   router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/video-subsidy', component: VideoSubsidy }, { path: '/:other(.*)*', component: Blank }] })
+  setAppRouter(router)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
@@ -61,10 +63,14 @@ afterEach(() => {
   closeDialog()
 })
 
-async function open() {
+async function mountScreen() {
   await router.push('/video-subsidy')
   const Root = defineComponent({ render: () => h(RouterView) })
   wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+}
+
+async function open() {
+  await mountScreen()
   // The first screen of a run waits for its code and the transport to load.
   await vi.waitFor(() => expect(document.querySelectorAll('select[aria-label="选择账号"] option').length).toBeGreaterThan(1), { timeout: 5000 })
   await settle()
@@ -80,6 +86,42 @@ async function settle() {
 const bodyText = () => document.body.textContent ?? ''
 const button = (name: RegExp) => [...document.querySelectorAll('button')].find((b) => name.test(b.textContent ?? '')) as HTMLButtonElement
 const dialogText = () => document.querySelector('.van-dialog')?.textContent ?? ''
+
+/** Chooses the account, fills every field and picks the named screenshots. */
+async function fillApplication(pictures: string[]) {
+  const select = document.querySelector<HTMLSelectElement>('select[aria-label="选择账号"]')
+  if (!select) throw new Error('no account drop-down')
+  select.value = 'douyin:11'
+  select.dispatchEvent(new Event('change'))
+  for (const [label, value] of [['开始日期', '2024-03-01'], ['结束日期', '2024-03-02']] as const) {
+    const input = document.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)
+    if (!input) throw new Error(`no ${label}`)
+    input.value = value
+    input.dispatchEvent(new Event('input'))
+  }
+  await fill('请输入当前总播放量', '20000')
+  const links = document.querySelector<HTMLTextAreaElement>('textarea')
+  if (!links) throw new Error('no links field')
+  links.value = 'https://www.douyin.com/video/1\n\nhttps://www.douyin.com/video/2'
+  links.dispatchEvent(new Event('input'))
+  const picker = document.querySelector<HTMLInputElement>('.van-uploader__input')
+  if (!picker) throw new Error('no picker')
+  for (const name of pictures) {
+    Object.defineProperty(picker, 'files', { configurable: true, value: [new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' })] })
+    picker.dispatchEvent(new Event('change'))
+    await settle()
+  }
+  expect(document.querySelectorAll('[data-test="screenshot"]')).toHaveLength(pictures.length)
+  return select
+}
+
+/** The session ended: sign-in opens with the way back, and only its own message shows. */
+async function expectSessionEnded() {
+  await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+  expect(router.currentRoute.value.query.redirect).toBe('/video-subsidy')
+  expect(getToken()).toBeUndefined()
+  expect(toastState.toasts.filter((t) => t.kind !== 'success').map((t) => t.message)).toEqual(['登录已过期，请重新登录'])
+}
 
 async function click(name: RegExp) {
   const target = button(name)
@@ -119,7 +161,7 @@ describe('VideoSubsidy screen', () => {
     expect(bodyText()).toContain('申请记录加载失败')
     await click(/重新加载/)
     expect(document.querySelectorAll('[data-test="subsidy-record"]')).toHaveLength(1)
-    expect(document.querySelector('[data-test="subsidy-total"]')?.textContent).toBe('8.00元')
+    expect(document.querySelector('[data-test="subsidy-total"]')?.textContent).toBe('8元')
   })
 
   it('at the account limit, binding a new account opens the limit dialog and no binding sheet', async () => {
@@ -186,12 +228,12 @@ describe('VideoSubsidy screen', () => {
     expect(toastState.toasts.map((t) => t.message)).toContain('账号删除成功')
   })
 
-  it('a refused binding keeps the sheet open with what was typed; blanks only are refused before sending', async () => {
+  it('a nickname of blanks only enables the button, yet is refused before sending', async () => {
     replies()
     server.use(
       http.post(apiUrl('/video-accounts/bind'), async ({ request }) => {
         record('POST', '/video-accounts/bind', await request.json())
-        return HttpResponse.json({ success: false, message: '' })
+        return okEnvelope(null)
       }),
     )
     await open()
@@ -207,12 +249,70 @@ describe('VideoSubsidy screen', () => {
     await click(/确认绑定/)
     expect(toastState.toasts.map((t) => t.message)).toContain('请填写完整的账号信息')
     expect(sent).toEqual([])
+  })
 
-    await fill('请输入账号昵称', ' 新号 ')
-    await click(/确认绑定/)
-    expect(sent[0]?.body).toMatchObject({ platform: 'kuaishou', account_id: 'ks9', account_name: '新号' })
-    expect(toastState.toasts.map((t) => t.message)).toContain('操作失败，请稍后重试')
-    expect(document.querySelector<HTMLInputElement>('[placeholder="请输入账号ID"]')?.value).toBe('ks9')
+  describe('a binding or a change that fails shows the one fixed text and keeps the sheet with what was typed', () => {
+    const refusals = [
+      { name: 'a reply without success or message', reply: () => HttpResponse.json({ success: false, message: '' }) },
+      { name: 'a reply without success with the server’s words', reply: () => HttpResponse.json({ success: false, message: '该账号已被绑定' }) },
+      { name: 'a refusal with the server’s words', reply: () => failEnvelope(400, '账号ID格式不正确') },
+      { name: 'a server failure', reply: () => failEnvelope(500, '服务器内部错误') },
+    ]
+    it.each(refusals)('binding: $name', async ({ reply }) => {
+      replies()
+      server.use(
+        http.post(apiUrl('/video-accounts/bind'), async ({ request }) => {
+          record('POST', '/video-accounts/bind', await request.json())
+          return reply()
+        }),
+      )
+      await open()
+      await click(/查询/)
+      await click(/绑定新账号/)
+      const select = document.querySelector<HTMLSelectElement>('select[aria-label="平台"]')
+      if (!select) throw new Error('no platform drop-down')
+      select.value = 'kuaishou'
+      select.dispatchEvent(new Event('change'))
+      await fill('请输入账号昵称', ' 新号 ')
+      await fill('请输入账号ID', 'ks9')
+      await click(/确认绑定/)
+      expect(sent[0]?.body).toMatchObject({ platform: 'kuaishou', account_id: 'ks9', account_name: '新号' })
+      expect(toastState.toasts.map((t) => t.message)).toEqual(['操作失败，请稍后重试'])
+      expect(document.querySelector<HTMLInputElement>('[placeholder="请输入账号ID"]')?.value).toBe('ks9')
+      expect(document.querySelector<HTMLInputElement>('[placeholder="请输入账号昵称"]')?.value).toBe(' 新号 ')
+    })
+
+    it.each(refusals)('changing: $name', async ({ reply }) => {
+      replies()
+      server.use(
+        http.put(apiUrl('/video-accounts/:id'), async ({ params, request }) => {
+          record('PUT', `/video-accounts/${String(params.id)}`, await request.json())
+          return reply()
+        }),
+      )
+      await open()
+      await click(/查询/)
+      document.querySelector<HTMLButtonElement>('[aria-label="编辑 甲号"]')?.click()
+      await settle()
+      await fill('请输入账号昵称', '甲号改')
+      await click(/确认更新/)
+      expect(sent).toEqual([{ method: 'PUT', path: '/video-accounts/11', body: expect.objectContaining({ account_name: '甲号改', account_id: 'dy1' }) }])
+      expect(toastState.toasts.map((t) => t.message)).toEqual(['操作失败，请稍后重试'])
+      expect(document.querySelector<HTMLInputElement>('[placeholder="请输入账号昵称"]')?.value).toBe('甲号改')
+    })
+  })
+
+  it('a refused deletion shows its fixed text, not the server’s words', async () => {
+    replies()
+    server.use(http.delete(apiUrl('/video-accounts/:id'), () => failEnvelope(400, '账号存在进行中的申请')))
+    await open()
+    await click(/查询/)
+    document.querySelector<HTMLButtonElement>('[aria-label="删除 甲号"]')?.click()
+    await settle()
+    ;(document.querySelector('.van-dialog__confirm') as HTMLButtonElement).click()
+    await settle()
+    expect(toastState.toasts.map((t) => t.message)).toEqual(['删除失败，请稍后重试'])
+    expect(document.querySelectorAll('[data-test="bound-account"]')).toHaveLength(1)
   })
 
   it('editing locks the platform and " 取消 " goes back to the account sheet', async () => {
@@ -256,29 +356,7 @@ describe('VideoSubsidy screen', () => {
       }),
     )
     await open()
-    const select = document.querySelector<HTMLSelectElement>('select[aria-label="选择账号"]')
-    if (!select) throw new Error('no account drop-down')
-    select.value = 'douyin:11'
-    select.dispatchEvent(new Event('change'))
-    for (const [label, value] of [['开始日期', '2024-03-01'], ['结束日期', '2024-03-02']] as const) {
-      const input = document.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)
-      if (!input) throw new Error(`no ${label}`)
-      input.value = value
-      input.dispatchEvent(new Event('input'))
-    }
-    await fill('请输入当前总播放量', '20000')
-    const links = document.querySelector<HTMLTextAreaElement>('textarea')
-    if (!links) throw new Error('no links field')
-    links.value = 'https://www.douyin.com/video/1\n\nhttps://www.douyin.com/video/2'
-    links.dispatchEvent(new Event('input'))
-    const picker = document.querySelector<HTMLInputElement>('.van-uploader__input')
-    if (!picker) throw new Error('no picker')
-    for (const name of ['a.png', 'b.png']) {
-      Object.defineProperty(picker, 'files', { configurable: true, value: [new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' })] })
-      picker.dispatchEvent(new Event('change'))
-      await settle()
-    }
-    expect(document.querySelectorAll('[data-test="screenshot"]')).toHaveLength(2)
+    const select = await fillApplication(['a.png', 'b.png'])
 
     await click(/提交申请/)
     expect(bodyText()).toContain('上传第2张截图失败')
@@ -298,6 +376,64 @@ describe('VideoSubsidy screen', () => {
     expect(bodyText()).toContain('补贴申请已提交，请等待审核结果')
     expect(document.querySelectorAll('[data-test="screenshot"]')).toHaveLength(0)
     expect(select.value).toBe('')
+  })
+
+  it('a retry after a partial upload names the failed screenshot by its place among the previews', async () => {
+    replies()
+    let uploads = 0
+    server.use(
+      http.post(apiUrl('/video-subsidy/upload-screenshot'), () => {
+        uploads++
+        // First try: the 2nd picture fails. Second try (2nd and 3rd): the 3rd fails.
+        return uploads === 2 || uploads === 4 ? HttpResponse.json({ success: false, message: '存储失败' }) : okEnvelope({ url: `/uploads/screenshots/${uploads}.png` })
+      }),
+      http.post(apiUrl('/video-subsidy/applications'), async ({ request }) => {
+        record('POST', '/video-subsidy/applications', await request.json())
+        return okEnvelope({ id: 99 })
+      }),
+    )
+    await open()
+    await fillApplication(['a.png', 'b.png', 'c.png'])
+    await click(/提交申请/)
+    expect(bodyText()).toContain('上传第2张截图失败')
+    await click(/我知道了/)
+    await click(/提交申请/)
+    expect(uploads).toBe(4)
+    expect(bodyText()).toContain('上传第3张截图失败')
+    expect(bodyText()).not.toContain('上传第2张截图失败')
+    expect(sent).toEqual([])
+    await click(/我知道了/)
+    await click(/提交申请/)
+    expect(sent[0]?.body).toMatchObject({ screenshots: ['/uploads/screenshots/1.png', '/uploads/screenshots/3.png', '/uploads/screenshots/5.png'] })
+  })
+
+  describe('an ended session on a silenced request leads to sign-in', () => {
+    it.each([
+      { name: 'the records list', path: '/video-subsidy/applications' },
+      { name: 'the bound accounts', path: '/video-accounts' },
+    ])('on loading $name', async ({ path }) => {
+      replies()
+      server.use(http.get(apiUrl(path), () => failEnvelope(401, '未登录')))
+      await mountScreen()
+      await expectSessionEnded()
+    })
+
+    it('while a screenshot uploads: no upload failure is shown and nothing is sent', async () => {
+      replies()
+      server.use(
+        http.post(apiUrl('/video-subsidy/upload-screenshot'), () => failEnvelope(401, '未登录')),
+        http.post(apiUrl('/video-subsidy/applications'), async ({ request }) => {
+          record('POST', '/video-subsidy/applications', await request.json())
+          return okEnvelope({ id: 99 })
+        }),
+      )
+      await open()
+      await fillApplication(['a.png', 'b.png'])
+      button(/提交申请/).click()
+      await expectSessionEnded()
+      expect(bodyText()).not.toContain('截图失败')
+      expect(sent).toEqual([])
+    })
   })
 
   it('the play count keeps digits only', async () => {

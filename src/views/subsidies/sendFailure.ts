@@ -1,4 +1,5 @@
 import { ErrorHandler } from '@/api/ErrorHandler'
+import { handBackSessionEnd } from '@/api/failures'
 import { NETWORK_RETRY_TEXT, describeFailure, isApiError, isIdentityVerificationError, serverMessageOf, statusOf } from '@/api/errors'
 import type { RequestKeys } from '@/api/requestKey'
 
@@ -32,8 +33,24 @@ export function sendFailureOf(error: unknown, fallback: string): SendFailure {
     const inData = typeof data?.data?.message === 'string' && data.data.message ? data.data.message : undefined
     return { kind: 'refused', text: inData ?? serverMessageOf(error) ?? fallback }
   }
+  // A step of our own that wraps a request (an upload) keeps it as `cause`:
+  // a refused session there ends the session too.
+  if (error instanceof Error && handBackSessionEnd(error.cause)) return { kind: 'signed-out' }
   // Our own failures (a reply without success) carry the envelope's message.
   return { kind: 'refused', text: error instanceof Error && error.message ? error.message : fallback }
+}
+
+/**
+ * A silenced load that fails quietly: its failure passes on unchanged, and an
+ * ended session is handed back first, so that the user lands on sign-in.
+ */
+export async function handingBackSessionEnd<T>(request: Promise<T>): Promise<T> {
+  try {
+    return await request
+  } catch (error) {
+    handBackSessionEnd(error)
+    throw error
+  }
 }
 
 export type KeyedSendOutcome<T> = { ok: true; reply: T } | { ok: false; failure: SendFailure }

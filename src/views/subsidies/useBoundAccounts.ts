@@ -1,5 +1,6 @@
 import { computed } from 'vue'
 import { useLoadedValue } from '@/composables/useLoadedValue'
+import { handingBackSessionEnd } from './sendFailure'
 import { videoAccountApi } from './videoAccountApi'
 import { accountListOf, allBoundAccounts, boundAccountsFrom, emptyBoundAccounts } from './videoSubsidy'
 
@@ -10,7 +11,7 @@ import { accountListOf, allBoundAccounts, boundAccountsFrom, emptyBoundAccounts 
  */
 export function useBoundAccounts() {
   const accounts = useLoadedValue('获取账号失败', async () => {
-    const list = accountListOf(await videoAccountApi.getAccounts())
+    const list = accountListOf(await handingBackSessionEnd(videoAccountApi.getAccounts()))
     if (!list) throw new Error('账号列表格式无效')
     return boundAccountsFrom(list)
   })

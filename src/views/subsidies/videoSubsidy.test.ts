@@ -159,7 +159,16 @@ describe('applications as listed', () => {
     ]
     expect(statisticsOf(records)).toEqual({ totalPaid: 20.8, approved: 5, pending: 1, rejected: 1, count: 7 })
     expect(records.map(recordAmountText)).toEqual(['0.00', '12.50', '0.00', '0.00', '0.00', '0.10', '0.20'])
-    expect(totalPaidText(1234.5)).toBe('1,234.50元')
+  })
+
+  it.each([
+    [8, '8元'],
+    [0, '0元'],
+    [20.8, '20.8元'],
+    [1234.5, '1,234.5元'],
+    [1234567.25, '1,234,567.25元'],
+  ])('the paid total %s reads %s', (total, text) => {
+    expect(totalPaidText(total)).toBe(text)
   })
 
   it('shows the time as written, cut to the minute', () => {

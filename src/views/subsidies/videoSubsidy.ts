@@ -1,7 +1,7 @@
 // Rules of the short-video subsidy screen: bound accounts, the application
 // form and its request, the screenshots, and how applications are shown.
 import { IMAGE_TYPE_ERROR, validate } from '@/api/upload/uploadHelper'
-import { amountOf, formatGroupedMoney, formatMoney } from '@/utils/format'
+import { amountOf, formatMoney } from '@/utils/format'
 import { safeWebUrl } from '@/utils/safeLink'
 import type { VideoSubsidyApplication, VideoSubsidyRequest } from '@/types/subsidy'
 
@@ -273,8 +273,11 @@ export function statisticsOf(records: ReadonlyArray<VideoSubsidyApplication>): S
   return stats
 }
 
+// The total reads as a plain grouped number ("8元", "1,234.5元"), not as a price.
+const TOTAL = new Intl.NumberFormat('zh-CN', { useGrouping: true })
+
 export function totalPaidText(total: number): string {
-  return `${formatGroupedMoney(total)}元`
+  return `${TOTAL.format(Number.isFinite(total) ? total : 0)}元`
 }
 
 /** The amount a card shows: what was paid out, "0.00" until then. */
