@@ -54,14 +54,13 @@ export const useUserStore = defineStore('user', () => {
     try {
       const loads: Array<Promise<unknown>> = [
         wallet.getWalletInfo(),
+        realName.getRealNameStatus(),
+        checkIn.initCheckInData(),
+        invite.initInviteData(),
         finance.initFinanceData(),
         videoSubsidy.initVideoSubsidyData(),
         subsidy.initSubsidyData(),
-        checkIn.initCheckInData(),
-        invite.initInviteData(),
         coupon.initCouponData(),
-        realName.getRealNameStatus(),
-        // domain loads join here as their stores are built
       ]
       await Promise.allSettled(loads)
     } catch (error) {
@@ -73,14 +72,15 @@ export const useUserStore = defineStore('user', () => {
   function resetAllStates(): void {
     wallet.resetWalletState()
     task.resetTaskState()
+    realName.resetRealNameState()
+    checkIn.resetCheckInState()
+    invite.resetInviteState()
     finance.resetFinanceState()
     videoSubsidy.resetVideoSubsidyState()
     subsidy.resetSubsidyState()
-    checkIn.resetCheckInState()
-    invite.resetInviteState()
     coupon.resetCouponState()
+    // Not a domain store of its own figures, but the badge is the last session's too.
     notification.resetNotificationState()
-    realName.resetRealNameState()
   }
 
   // The one way the end of a session reaches the domain stores: at once,
