@@ -6,6 +6,7 @@ import { hasException, EXCEPTION_TYPES } from '@/utils/exceptionStatus'
 import { isValidPhone } from '@/utils/validate'
 import { isIdentityVerificationError } from '@/api/errors'
 import { resolveFileUrl } from '@/api/urlHelper'
+import { copyToClipboard } from '@/utils/clipboard'
 import type { ApplicationRecord, ApplicationStats, ApplyTaskData, TaskRecord } from '@/types/task'
 import type { Numeric } from '@/types/api'
 import {
@@ -307,32 +308,6 @@ export function detailSummary(view: DetailView): TaskSummaryView {
 
 export type ShareOutcome = 'shared' | 'closed' | 'copied' | 'failed'
 
-async function copyText(text: string): Promise<boolean> {
-  try {
-    if (navigator.clipboard?.writeText) {
-      await navigator.clipboard.writeText(text)
-      return true
-    }
-  } catch {
-    // fall back to the copy command below
-  }
-  const field = document.createElement('textarea')
-  field.value = text
-  field.setAttribute('readonly', '')
-  field.style.position = 'fixed'
-  field.style.opacity = '0'
-  document.body.appendChild(field)
-  field.select()
-  let copied = false
-  try {
-    copied = document.execCommand('copy')
-  } catch {
-    copied = false
-  }
-  field.remove()
-  return copied
-}
-
 /** The system share sheet where there is one; else the address goes to the clipboard. */
 export async function shareOrCopy(share: { title: string; text: string; url: string }): Promise<ShareOutcome> {
   if (typeof navigator.share === 'function') {
@@ -344,5 +319,5 @@ export async function shareOrCopy(share: { title: string; text: string; url: str
       if (error instanceof DOMException && error.name === 'AbortError') return 'closed'
     }
   }
-  return (await copyText(share.url)) ? 'copied' : 'failed'
+  return (await copyToClipboard(share.url)) ? 'copied' : 'failed'
 }
