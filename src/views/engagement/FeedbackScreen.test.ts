@@ -294,6 +294,24 @@ describe('Feedback: earlier reports', () => {
     expect(card(1)).not.toBeNull()
   })
 
+  it('shows the latest ten reports and asks for no further page, even when the server holds more', async () => {
+    const pages: string[] = []
+    const ten = Array.from({ length: 10 }, (_, i) => ({ ...(RESOLVED as object), id: 100 + i, title: `反馈${i + 1}` }))
+    server.use(
+      http.get(apiUrl('/feedback/history'), ({ request }) => {
+        pages.push(new URL(request.url).searchParams.get('page') ?? '')
+        return okEnvelope({ list: ten, total: 25 })
+      }),
+    )
+    await open()
+    await openTab('我的反馈')
+    await settle()
+    window.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(all('.feedback-item')).toHaveLength(10)
+    expect(new Set(pages)).toEqual(new Set(['1']))
+  })
+
   it('an empty history says "暂无反馈记录"', async () => {
     history = []
     await open()
