@@ -64,6 +64,16 @@ function main(): void {
   for (const [name, own, withShared, styles] of rows) {
     console.log(`${name.padEnd(40)} ${kb(own).padStart(9)} ${kb(withShared).padStart(12)} ${kb(styles).padStart(10)}`)
   }
+  // What the first screens wait for before their first paint: the entry, the
+  // kit's provider (the route view sits inside it) and the screen with its imports.
+  const keyOf = (src: string) => Object.keys(manifest).find((key) => manifest[key]?.src === src)
+  console.log('\nbefore the first paint               JS (entry + kit provider + screen)')
+  for (const [path, src] of [['/home', 'src/views/home/Home.vue'], ['/login', 'src/views/account/Auth.vue']] as const) {
+    const keys = new Set(entryKeys)
+    for (const part of [keyOf('src/shell/KitProvider.vue'), keyOf(src)]) if (part) closure(manifest, part, keys)
+    console.log(`${path.padEnd(40)} ${kb(js(keys)).padStart(9)}`)
+  }
+
   if (entryJs > ENTRY_BUDGET_BYTES) {
     console.error(`\nentry JavaScript is ${kb(entryJs)}, over its budget of ${kb(ENTRY_BUDGET_BYTES)}`)
     process.exitCode = 1

@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import { resetStoresWhenSessionsEnd } from '@/stores/sessionEnd'
 import 'nprogress/nprogress.css'
 import '@/styles/app.css'
 // The token functions, the router holder, the HTTP client, the API groups and
@@ -21,7 +22,9 @@ registerGlobalIcons(app)
 registerLazyDirectives(app)
 
 // The store library first: the guard of the first navigation already uses it.
-app.use(createPinia())
+const pinia = createPinia()
+app.use(pinia)
+resetStoresWhenSessionsEnd(pinia)
 app.use(router)
 setAppRouter(router)
 

@@ -1,5 +1,5 @@
-import { defineStore } from 'pinia'
-import { computed, watch } from 'vue'
+import { defineStore, getActivePinia } from 'pinia'
+import { computed } from 'vue'
 import { useAuthStore } from './auth'
 import { useTaskStore } from './task'
 import { useWalletStore } from './wallet'
@@ -11,6 +11,7 @@ import { useInviteStore } from './invite'
 import { useCouponStore } from './coupon'
 import { useNotificationStore } from './notification'
 import { useRealNameStore } from './realName'
+import { resetStoresWhenSessionsEnd } from './sessionEnd'
 import { loggable } from '@/api/errors'
 
 /**
@@ -83,9 +84,9 @@ export const useUserStore = defineStore('user', () => {
     notification.resetNotificationState()
   }
 
-  // The one way the end of a session reaches the domain stores: at once,
-  // before anything can read the next session's state.
-  watch(() => auth.sessionGeneration, resetAllStates, { flush: 'sync' })
+  // Start-up has subscribed already; where nothing did (a screen on its own), the facade does.
+  const pinia = getActivePinia()
+  if (pinia) resetStoresWhenSessionsEnd(pinia)
 
   return {
     token,
