@@ -7,11 +7,6 @@
 // injects (see e2e/support/nativeShell.ts): nothing here knows about them.
 import { Capacitor } from '@capacitor/core'
 
-/** The platform the page runs on: "web" outside the shell, else "android" or "ios". */
-export function nativePlatform(): string {
-  return Capacitor.getPlatform()
-}
-
 /**
  * Whether the page runs inside the phone shell: the bridge is present and its
  * platform is not "web". A bridge without a platform query counts as "web";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
-import { formatDate, formatGroupedMoney, formatMoney, parseServerDate } from './format'
+import { formatDate, formatGroupedMoney, formatGroupedNumber, formatMoney, parseServerDate } from './format'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const localDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
@@ -120,5 +120,18 @@ describe('parseServerDate and formatDate', () => {
   it('accepts 29 February in a leap year only', () => {
     expect(formatDate('2024-02-29 12:00:00', 'YYYY-MM-DD')).toBe('2024-02-29')
     expect(formatDate('2023-02-29 12:00:00')).toBe('')
+  })
+})
+
+describe('formatGroupedNumber', () => {
+  it.each([
+    { value: 8, decimals: undefined, text: '8' },
+    { value: 1234.5, decimals: undefined, text: '1,234.5' },
+    { value: 0.1 + 0.2, decimals: undefined, text: '0.3' },
+    { value: 1234567.89, decimals: 0, text: '1,234,568' },
+    { value: Number.NaN, decimals: undefined, text: '0' },
+    { value: Number.POSITIVE_INFINITY, decimals: 0, text: '0' },
+  ])('$value with at most $decimals decimals reads $text', ({ value, decimals, text }) => {
+    expect(formatGroupedNumber(value, decimals)).toBe(text)
   })
 })

@@ -115,6 +115,22 @@ export function formatMoney(value: unknown, decimals = 2): string {
  * one form of a money figure on a card or a balance; "0.00" for a missing or
  * non-numeric value. Rounding is that of `formatMoney`.
  */
+const GROUPED = new Map<number, Intl.NumberFormat>()
+
+/**
+ * A plain number in the locale's grouped form ("8", "1,234.5"), with at most
+ * `maxDecimals` decimals: for counts and sums that are not shown as a price.
+ * Anything that is not a finite number reads as 0.
+ */
+export function formatGroupedNumber(value: number, maxDecimals = 3): string {
+  let format = GROUPED.get(maxDecimals)
+  if (!format) {
+    format = new Intl.NumberFormat('zh-CN', { useGrouping: true, maximumFractionDigits: maxDecimals })
+    GROUPED.set(maxDecimals, format)
+  }
+  return format.format(Number.isFinite(value) ? value : 0)
+}
+
 export function formatGroupedMoney(value: unknown): string {
   const text = formatMoney(value)
   const negative = text.startsWith('-')

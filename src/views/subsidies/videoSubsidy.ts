@@ -1,7 +1,7 @@
 // Rules of the short-video subsidy screen: bound accounts, the application
 // form and its request, the screenshots, and how applications are shown.
 import { IMAGE_TYPE_ERROR, validate } from '@/api/upload/uploadHelper'
-import { amountOf, formatMoney } from '@/utils/format'
+import { amountOf, formatGroupedNumber, formatMoney } from '@/utils/format'
 import { safeWebUrl } from '@/utils/safeLink'
 import type { VideoSubsidyApplication, VideoSubsidyRequest } from '@/types/subsidy'
 
@@ -274,10 +274,8 @@ export function statisticsOf(records: ReadonlyArray<VideoSubsidyApplication>): S
 }
 
 // The total reads as a plain grouped number ("8元", "1,234.5元"), not as a price.
-const TOTAL = new Intl.NumberFormat('zh-CN', { useGrouping: true })
-
 export function totalPaidText(total: number): string {
-  return `${TOTAL.format(Number.isFinite(total) ? total : 0)}元`
+  return `${formatGroupedNumber(total)}元`
 }
 
 /** The amount a card shows: what was paid out, "0.00" until then. */
@@ -291,9 +289,7 @@ export function recordTime(createdAt: unknown): string {
   return textOf(createdAt).replace('T', ' ').slice(0, 16)
 }
 
-const VIEWS = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 0 })
-
 export function viewsText(value: unknown): string {
   const n = amountOf(value)
-  return n === undefined ? '0' : VIEWS.format(n)
+  return n === undefined ? '0' : formatGroupedNumber(n, 0)
 }

@@ -151,11 +151,6 @@ export function tasksOfReply(data: unknown): TaskRecord[] {
   return []
 }
 
-/** A full page means the server may hold more. */
-export function mayHaveMore(received: number, limit = PAGE_SIZE): boolean {
-  return received === limit
-}
-
 /** The category buttons from a reply's `data`; undefined when it holds no list. */
 export function categoriesOfReply(data: unknown): TaskCategory[] | undefined {
   let list: unknown
