@@ -271,7 +271,7 @@ export type DialogKind = 'success' | 'error' | 'warning'
 
 export const DIALOG_KINDS: Record<DialogKind, { title: string; icon: IconDefinition; color: string }> = {
   success: { title: '签到成功', icon: faCircleCheck, color: 'var(--qm-color-success-bright)' },
-  error: { title: '操作失败', icon: faCircleExclamation, color: 'var(--qm-color-danger)' },
+  error: { title: '操作失败', icon: faCircleExclamation, color: 'var(--qm-color-danger-bright)' },
   warning: { title: '温馨提示', icon: faTriangleExclamation, color: 'var(--qm-color-warning-bright)' },
 }
 
