@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -156,6 +156,23 @@ describe('what the demo API lets in and out', () => {
     })
     expect(res.status).toBe(413)
     expect(await res.json()).toMatchObject({ success: false, code: 413 })
+  })
+
+  it.each([
+    { path: '/assets/index-abc123.js', cache: 'public, max-age=31536000, immutable' },
+    { path: '/index.html', cache: 'no-cache' },
+    { path: '/wallet', cache: 'no-cache' },
+    { path: '/favicon.png', cache: 'no-cache' },
+  ])('caches $path as "$cache"', async ({ path, cache }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'qm-static-'))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Quenmar</title>')
+    writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    writeFileSync(join(dir, 'favicon.png'), PNG)
+    const { app } = createDemoApp({ staticDir: dir })
+    const res = await app.request(path)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('cache-control')).toBe(cache)
   })
 
   it('sends uploads with the type of their bytes and nosniff', async () => {

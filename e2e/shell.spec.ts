@@ -31,25 +31,37 @@ test.describe('start page', () => {
     for (const icon of manifest.icons as Array<{ src: string }>) expect((await request.get(icon.src)).ok()).toBe(true)
   })
 
-  test('fonts and icons come from our own origin; the first screen waits for no font style sheet', async ({ page, baseURL }) => {
-    const foreign: string[] = []
-    const styles: string[] = []
-    page.on('request', (r) => {
-      if (!r.url().startsWith(baseURL as string) && !r.url().startsWith('data:')) foreign.push(r.url())
-      if (r.resourceType() === 'stylesheet') styles.push(new URL(r.url()).pathname)
+  for (const screen of [
+    { path: '/404-check', signedIn: false, heading: '404' },
+    { path: '/login', signedIn: false, heading: '任务平台' },
+    { path: '/home', signedIn: true, heading: '首页' },
+  ]) {
+    test(`${screen.path}: fonts and icons come from our own origin, and the first paint waits for no font or icon style sheet`, async ({ page, baseURL, signIn }) => {
+      if (screen.signedIn) await signIn()
+      const foreign: string[] = []
+      const styles: string[] = []
+      page.on('request', (r) => {
+        if (!r.url().startsWith(baseURL as string) && !r.url().startsWith('data:')) foreign.push(r.url())
+        if (r.resourceType() === 'stylesheet') styles.push(new URL(r.url()).pathname)
+      })
+      const start = await page.goto(screen.path)
+      // The start page blocks only on the app's own small sheet: the text font's
+      // sheet is fetched without holding back the page, and no icon sheet is named.
+      const blocking = [...((await start?.text()) ?? '').matchAll(/<link[^>]*rel="stylesheet"[^>]*>/g)]
+        .map(([tag]) => tag)
+        .filter((tag) => !/media="print"/.test(tag))
+      expect(blocking).toHaveLength(1)
+      expect(blocking[0]).toMatch(/href="\/assets\/index-[^"]+\.css"/)
+      await expect(page.getByRole('heading', { name: screen.heading, exact: true }).first()).toBeVisible()
+      await expect(page.locator('link[href*="fonts"]')).toHaveAttribute('media', 'all')
+      await page.evaluate(() => document.fonts.ready)
+      // The client's own icons are drawings in the page, not glyphs of a font; the
+      // icon font's sheet comes (after the first paint) only where the server names an icon class.
+      expect(await page.locator('svg.qm-icon, svg.not-found__icon').count()).toBeGreaterThan(0)
+      if (screen.path !== '/home') expect(styles.filter((path) => /iconFont/.test(path))).toEqual([])
+      expect(foreign).toEqual([])
     })
-    await page.goto('/404-check')
-    await expect(page.getByRole('heading', { name: '404' })).toBeVisible()
-    // Our own icons are drawings in the page, not glyphs of a font.
-    await expect(page.locator('svg.not-found__icon')).toBeVisible()
-    // The text font's sheet is fetched without holding back the page.
-    const fontsLink = page.locator('link[href*="fonts"]')
-    await expect(fontsLink).toHaveAttribute('media', 'all')
-    await page.evaluate(() => document.fonts.ready)
-    // The icon font's sheet is fetched only where an icon is named by class.
-    expect(styles.filter((path) => /iconFont/.test(path))).toEqual([])
-    expect(foreign).toEqual([])
-  })
+  }
 })
 
 test.describe('navigation guard', () => {
