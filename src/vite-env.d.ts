@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_AUTH_STAND_IN?: string
   /** "1" adds the payment sandbox page (browser tests). */
   readonly VITE_PAYMENT_SANDBOX?: string
+  readonly VITE_PAYMENT_LOOPBACK_HTTP?: string
 }
 
 interface ImportMeta {

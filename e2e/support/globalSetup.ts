@@ -6,6 +6,8 @@ async function buildClient(outDir: string, apiHost: string): Promise<void> {
   process.env.VITE_FILE_HOST = apiHost
   // The WeChat sign-in may follow the demo API's stand-in authorisation page.
   process.env.VITE_WECHAT_AUTH_STAND_IN = 'true'
+  // The demo API's payment pages are plain http on this machine.
+  process.env.VITE_PAYMENT_LOOPBACK_HTTP = 'true'
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
 }
 

@@ -111,17 +111,20 @@ describe('Alipay payment', () => {
 
 describe('payment addresses', () => {
   it.each([
-    ['https://pay.example.com/cashier?o=1', false, 'https://pay.example.com/cashier?o=1'],
-    ['http://pay.example.com/cashier', false, undefined],
-    ['http://pay.example.com/cashier', true, 'http://pay.example.com/cashier'],
-    ['http://127.0.0.1:8080/__demo/provider/pay/RN1', false, 'http://127.0.0.1:8080/__demo/provider/pay/RN1'],
-    ['http://localhost:8080/pay', false, 'http://localhost:8080/pay'],
-    ['javascript:alert(1)', true, undefined],
-    ['data:text/html,<script>', true, undefined],
-    ['/relative/pay', true, undefined],
-    ['', true, undefined],
-    [null, true, undefined],
-  ])('%s (development: %s) → %s', (address, development, expected) => {
-    expect(followablePaymentUrl(address, development)).toBe(expected)
+    ['https://pay.example.com/cashier?o=1', false, false, 'https://pay.example.com/cashier?o=1'],
+    ['http://pay.example.com/cashier', false, false, undefined],
+    ['http://pay.example.com/cashier', false, true, undefined],
+    ['http://pay.example.com/cashier', true, false, 'http://pay.example.com/cashier'],
+    // The demo's payment pages: only in a build made for the demo server.
+    ['http://127.0.0.1:8080/__demo/provider/pay/RN1', false, true, 'http://127.0.0.1:8080/__demo/provider/pay/RN1'],
+    ['http://localhost:8080/pay', false, true, 'http://localhost:8080/pay'],
+    ['http://localhost:8080/pay', false, false, undefined],
+    ['javascript:alert(1)', true, true, undefined],
+    ['data:text/html,<script>', true, true, undefined],
+    ['/relative/pay', true, true, undefined],
+    ['', true, true, undefined],
+    [null, true, true, undefined],
+  ])('%s (development: %s, loopback http: %s) → %s', (address, development, loopback, expected) => {
+    expect(followablePaymentUrl(address, development, loopback)).toBe(expected)
   })
 })

@@ -2,12 +2,22 @@
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i
 
+/** Plain http on this machine's own host: the demo's payment pages, in development or a build that asks for it. */
+function loopbackHttpAllowed(): boolean {
+  return import.meta.env.DEV === true || (import.meta.env.VITE_PAYMENT_LOOPBACK_HTTP ?? '').trim() === 'true'
+}
+
 /**
  * The address when it may be followed: https always; plain http only in a
- * development build, or on this machine's own loopback host (a demo or test
- * server). Anything else (another scheme, a bad address) is refused.
+ * development build, or on this machine's own loopback host in a build made
+ * for the demo server (VITE_PAYMENT_LOOPBACK_HTTP=true). Anything else
+ * (another scheme, a bad address) is refused.
  */
-export function followablePaymentUrl(address: unknown, development: boolean = import.meta.env.DEV): string | undefined {
+export function followablePaymentUrl(
+  address: unknown,
+  development: boolean = import.meta.env.DEV,
+  loopback: boolean = loopbackHttpAllowed(),
+): string | undefined {
   if (typeof address !== 'string' || !address.trim()) return undefined
   let url: URL
   try {
@@ -16,7 +26,7 @@ export function followablePaymentUrl(address: unknown, development: boolean = im
     return undefined
   }
   if (url.protocol === 'https:') return url.href
-  if (url.protocol === 'http:' && (development || LOOPBACK.test(url.hostname))) return url.href
+  if (url.protocol === 'http:' && (development || (loopback && LOOPBACK.test(url.hostname)))) return url.href
   return undefined
 }
 
