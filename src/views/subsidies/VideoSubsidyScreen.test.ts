@@ -123,6 +123,17 @@ async function expectSessionEnded() {
   expect(toastState.toasts.filter((t) => t.kind !== 'success').map((t) => t.message)).toEqual(['登录已过期，请重新登录'])
 }
 
+/** Opens the screen, then the binding sheet with `platform` chosen. */
+async function openBindingFor(platform: string) {
+  await open()
+  await click(/查询/)
+  await click(/绑定新账号/)
+  const select = document.querySelector<HTMLSelectElement>('select[aria-label="平台"]')
+  if (!select) throw new Error('no platform drop-down')
+  select.value = platform
+  select.dispatchEvent(new Event('change'))
+}
+
 async function click(name: RegExp) {
   const target = button(name)
   if (!target) throw new Error(`no button ${String(name)}`)
@@ -236,13 +247,7 @@ describe('VideoSubsidy screen', () => {
         return okEnvelope(null)
       }),
     )
-    await open()
-    await click(/查询/)
-    await click(/绑定新账号/)
-    const select = document.querySelector<HTMLSelectElement>('select[aria-label="平台"]')
-    if (!select) throw new Error('no platform drop-down')
-    select.value = 'kuaishou'
-    select.dispatchEvent(new Event('change'))
+    await openBindingFor('kuaishou')
     await fill('请输入账号昵称', '   ')
     await fill('请输入账号ID', 'ks9')
     expect(button(/确认绑定/).disabled).toBe(false)
@@ -266,13 +271,7 @@ describe('VideoSubsidy screen', () => {
           return reply()
         }),
       )
-      await open()
-      await click(/查询/)
-      await click(/绑定新账号/)
-      const select = document.querySelector<HTMLSelectElement>('select[aria-label="平台"]')
-      if (!select) throw new Error('no platform drop-down')
-      select.value = 'kuaishou'
-      select.dispatchEvent(new Event('change'))
+      await openBindingFor('kuaishou')
       await fill('请输入账号昵称', ' 新号 ')
       await fill('请输入账号ID', 'ks9')
       await click(/确认绑定/)
