@@ -29,7 +29,8 @@ export const useAuthStore = defineStore('auth', () => {
   /**
    * Counts the ends of sessions (sign-out, a 401, another account signing in
    * over this one). Whatever keeps a session's data watches it and forgets
-   * that data when it changes: the `user` facade does so for every domain store.
+   * that data when it changes: start-up (`resetStoresWhenSessionsEnd`) resets
+   * every domain store made so far.
    */
   const sessionGeneration = ref(0)
   /** The user record is being asked for; it failed the last time it was asked. */

@@ -110,11 +110,6 @@ export function formatMoney(value: unknown, decimals = 2): string {
   return /^-0(\.0*)?$/.test(text) ? text.slice(1) : text
 }
 
-/**
- * An amount with two decimals and thousands separators ("1,234,567.50"), the
- * one form of a money figure on a card or a balance; "0.00" for a missing or
- * non-numeric value. Rounding is that of `formatMoney`.
- */
 const GROUPED = new Map<number, Intl.NumberFormat>()
 
 /**
@@ -131,6 +126,11 @@ export function formatGroupedNumber(value: number, maxDecimals = 3): string {
   return format.format(Number.isFinite(value) ? value : 0)
 }
 
+/**
+ * An amount with two decimals and thousands separators ("1,234,567.50"), the
+ * one form of a money figure on a card or a balance; "0.00" for a missing or
+ * non-numeric value. Rounding is that of `formatMoney`.
+ */
 export function formatGroupedMoney(value: unknown): string {
   const text = formatMoney(value)
   const negative = text.startsWith('-')

@@ -196,7 +196,10 @@ describe('Notifications', () => {
     expect(useNotificationStore().unreadCount).toBe(0)
 
     $$('[data-test="notification-detail"] button').find((b) => b.textContent?.includes('我知道了'))?.click()
-    await until(() => expect($('[data-test="notification-detail"]')?.textContent ?? '').not.toContain('内容1'))
+    await flushPromises()
+    // While it fades out it still shows the message it had, never "暂无内容".
+    expect($('[data-test="notification-detail"]')?.textContent ?? '').not.toContain('暂无内容')
+    await until(() => expect($('[data-test="notification-detail"]')?.style.display ?? 'none').toBe('none'))
     $('[data-test="notification-2"]')?.click()
     await until(() => expect($('[data-test="notification-detail"]')?.textContent).toContain('内容2'))
     await flushPromises()

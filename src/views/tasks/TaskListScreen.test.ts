@@ -306,6 +306,33 @@ describe('TaskList', () => {
     hall.unmount()
   })
 
+  it('a search before the first page is in asks page 1 with the keyword at once, and shows its tasks', async () => {
+    serveRest()
+    let release: (() => void) | undefined
+    server.use(
+      http.get(apiUrl('/tasks/list'), async ({ request }) => {
+        const query = new URL(request.url).searchParams
+        listQueries.push(query)
+        if (!query.get('keyword')) await new Promise<void>((done) => (release = done))
+        return okEnvelope({ tasks: query.get('keyword') ? makeTasks(7, 1) : makeTasks(1, 12), pagination: {} })
+      }),
+    )
+    const hall = await mountHall()
+    await hall.find('button[aria-label="搜索"]').trigger('click')
+    await settle()
+    const field = document.body.querySelector('input[name="keyword"]') as HTMLInputElement
+    field.value = '任务7'
+    field.dispatchEvent(new Event('input'))
+    button('确定').click()
+    await vi.waitFor(() => expect(listQueries.map((q) => q.get('keyword'))).toEqual([null, '任务7']))
+    await vi.waitFor(() => expect(titles(hall)).toEqual(['任务7']))
+    // The first request's late reply changes nothing.
+    release?.()
+    await settle()
+    expect(titles(hall)).toEqual(['任务7'])
+    hall.unmount()
+  })
+
   it('"未报名" hides the tasks signed up for, without a request', async () => {
     serveRest()
     serveList({ 1: makeTasks(1, 5) })
