@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Context } from 'hono'
+import type { Context, Next } from 'hono'
 import type { UserRecord, SiteConfig, ExceptionStatus } from '../../src/types/user'
 import { defineArea, stateOf, type DemoApp, type DemoContext } from '../core/context'
 import { dateTime, fail, ok } from '../core/envelope'
@@ -257,12 +257,7 @@ export const accounts = defineArea<AccountsState>({
     // ended gets the 401 that signs the client out, whatever it sent.
     app.put(
       '/api/user/info',
-      async (c, next) => {
-        const user = requireUser(c, ctx)
-        if (user instanceof Response) return user
-        c.set('userId', user.id)
-        await next()
-      },
+      signedIn(ctx),
       jsonOf(userInfoBody),
       (c) => {
         const user = findUser(ctx, c.get('userId') ?? 0)
@@ -291,12 +286,7 @@ export const accounts = defineArea<AccountsState>({
 
     app.put(
       '/api/user/password',
-      async (c, next) => {
-        const user = requireUser(c, ctx)
-        if (user instanceof Response) return user
-        c.set('userId', user.id)
-        await next()
-      },
+      signedIn(ctx),
       jsonOf(passwordBody),
       (c) => {
         const user = findUser(ctx, c.get('userId') ?? 0)
@@ -398,12 +388,7 @@ function wechatStandIn(app: DemoApp, ctx: DemoContext): void {
 
   app.post(
     '/api/wechat/auth/exchange-code',
-    async (c, next) => {
-      const user = requireUser(c, ctx)
-      if (user instanceof Response) return user
-      c.set('userId', user.id)
-      await next()
-    },
+    signedIn(ctx),
     jsonOf(exchangeBody),
     (c) => {
       const userId = c.get('userId') ?? 0
@@ -454,4 +439,21 @@ export function currentUser(c: Context, ctx: DemoContext): DemoUser | undefined 
 /** The signed-in user, or the 401 reply to send instead. */
 export function requireUser(c: Context, ctx: DemoContext): DemoUser | Response {
   return currentUser(c, ctx) ?? fail(c, 401, '未登录或登录已过期')
+}
+
+/** The signed-in user is checked before the body, so an ended session gets its 401 whatever it sent. */
+export function signedIn(ctx: DemoContext) {
+  return async (c: Context<{ Variables: { userId?: number } }>, next: Next) => {
+    const user = requireUser(c, ctx)
+    if (user instanceof Response) return user
+    c.set('userId', user.id)
+    await next()
+  }
+}
+
+/** The user a `signedIn` request belongs to. */
+export function userOf(c: Context<{ Variables: { userId?: number } }>, ctx: DemoContext): DemoUser {
+  const user = findUser(ctx, c.get('userId') ?? 0)
+  if (!user) throw new Error('signed-in user vanished')
+  return user
 }

@@ -1,7 +1,7 @@
 import { defineArea, stateOf, type DemoContext } from '../core/context'
 import { dateTime, fail, ok, pageOf } from '../core/envelope'
 import { id, jsonOf, paramOf, queryOf, z } from '../core/validate'
-import { requireUser } from './accounts'
+import { requireUser, signedIn } from './accounts'
 
 /** A category as the platform lists it: a record, or a plain text that is its own label. */
 export type FeedbackCategory = string | { value: string; label: string }
@@ -191,12 +191,7 @@ export const feedback = defineArea<FeedbackState>({
     // 401 that signs the client out whatever it sent.
     app.post(
       '/api/feedback/submit',
-      async (c, next) => {
-        const user = requireUser(c, ctx)
-        if (user instanceof Response) return user
-        c.set('userId', user.id)
-        await next()
-      },
+      signedIn(ctx),
       jsonOf(submitBody),
       (c) => {
         const userId = c.get('userId') ?? 0

@@ -1,9 +1,8 @@
-import type { Context, Next } from 'hono'
 import type { RealNameAuthInfo, RealNameDraft } from '../../src/types/realName'
 import { defineArea, stateOf, type DemoApp, type DemoContext } from '../core/context'
 import { dateTime, fail, ok } from '../core/envelope'
 import { id, jsonOf, money, paramOf, z } from '../core/validate'
-import { accounts, findUser, requireUser, type DemoUser } from './accounts'
+import { accounts, findUser, requireUser, signedIn, userOf, type DemoUser } from './accounts'
 import { profile } from './profile'
 
 export type ReviewStatus = 'pending' | 'verified' | 'rejected'
@@ -110,23 +109,6 @@ function seedApplication(ctx: DemoContext, fields: Partial<DemoRealNameApplicati
     fee_paid: true,
     ...fields,
   }
-}
-
-/** The signed-in user is checked before the body, so an ended session gets its 401 whatever it sent. */
-export function signedIn(ctx: DemoContext) {
-  return async (c: Context<{ Variables: { userId?: number } }>, next: Next) => {
-    const user = requireUser(c, ctx)
-    if (user instanceof Response) return user
-    c.set('userId', user.id)
-    await next()
-  }
-}
-
-/** The user a `signedIn` request belongs to. */
-export function userOf(c: Context<{ Variables: { userId?: number } }>, ctx: DemoContext): DemoUser {
-  const user = findUser(ctx, c.get('userId') ?? 0)
-  if (!user) throw new Error('signed-in user vanished')
-  return user
 }
 
 export function applicationOf(ctx: DemoContext, userId: number): DemoRealNameApplication | undefined {
