@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test'
 import { test, expect, toasts, DEMO_PASSWORD, DEMO_PHONE } from './support/fixtures'
+import { currentDot, dots, slideInView, slides, swipe } from './support/carousel'
 
 const popup = (page: Page) => page.locator('[data-test="popup"]')
-const dots = (page: Page) => page.locator('[data-test="banner-dot"]')
-const slides = (page: Page) => page.locator('[data-test="carousel"] [data-test^="banner-"]:not([data-test="banner-dot"])')
 const hotCards = (page: Page) => page.locator('[data-test="tasks-hot"] [data-test^="task-"]')
 
 /** Opens the home screen and waits for its lists. */
@@ -19,34 +18,6 @@ async function openHome(page: Page, { popupSeen = true } = {}) {
 async function expectSignInFor(page: Page, target: string) {
   await expect(page).toHaveURL(/\/login\?redirect=/)
   expect(new URL(page.url()).searchParams.get('redirect')).toBe(target)
-}
-
-/** A horizontal swipe on the carousel, from x0 to x1. */
-async function swipe(page: Page, x0: number, x1: number) {
-  await page.locator('[data-test="carousel"]').evaluate(
-    (el, [from, to]) => {
-      const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: 50 })
-      el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(from)], changedTouches: [touch(from)], bubbles: true }))
-      el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(to)], changedTouches: [touch(to)], bubbles: true }))
-      el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(to)], bubbles: true }))
-    },
-    [x0, x1] as const,
-  )
-}
-
-function currentDot(page: Page): Promise<number> {
-  return dots(page).evaluateAll((els) => els.findIndex((el) => el.getAttribute('aria-current') === 'true'))
-}
-
-/** The slide in view, by its place in the carousel's box. */
-function slideInView(page: Page): Promise<string | null> {
-  return page.locator('[data-test="carousel"]').evaluate((box) => {
-    const { left } = box.getBoundingClientRect()
-    const inView = [...box.querySelectorAll('[data-test^="banner-"]:not([data-test="banner-dot"])')].find(
-      (el) => Math.abs(el.getBoundingClientRect().left - left) < 2,
-    )
-    return inView?.getAttribute('data-test') ?? null
-  })
 }
 
 async function signInOnForm(page: Page) {
