@@ -1,14 +1,12 @@
  
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import { getToken } from '@/api/token'
 import { useAuthStore } from '@/stores/auth'
 import { server, http, apiUrl, okEnvelope, failEnvelope, HttpResponse, delay } from '../../../test/msw'
+import { Blank, openScreen, screenRouter, settle as settleScreen } from '../../../test/screen'
 import Auth from './Auth.vue'
-
-const Blank = defineComponent({ render: () => h('div') })
 
 const DEMO_USER = { id: 1, phone: '13800138000', nickname: '小明' }
 
@@ -31,40 +29,28 @@ beforeEach(async () => {
     http.get(apiUrl('/auth/sms-status'), () => okEnvelope({ enabled: true })),
     http.get(apiUrl('/auth/system-configs'), () => okEnvelope({ register_bonus: '5.00', invited_user_bonus: 2 })),
   )
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
+  router = screenRouter(
+    [
       { path: '/login', component: Auth },
       { path: '/register', component: Auth },
       { path: '/forgot-password', component: Auth },
       { path: '/profile', component: Blank },
       { path: '/check-in', component: Blank },
     ],
-  })
+    { catchAll: false },
+  )
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
-
 /** Mounts the screen on `path` through a router view, as the app does. */
 async function open(path: string) {
-  await router.push(path)
-  const Root = defineComponent({ render: () => h(RouterView) })
-  wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+  ;({ wrapper } = await openScreen({ path, router }))
   await settle()
   return wrapper
 }
 
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
+const settle = () => settleScreen(5)
 
 const $ = (selector: string) => document.body.querySelector<HTMLElement>(selector)
 /** Not inside a tab panel that is switched off. */

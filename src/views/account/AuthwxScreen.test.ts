@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import { getToken, setToken } from '@/api/token'
 import { server, http, HttpResponse, apiUrl, okEnvelope, failEnvelope } from '../../../test/msw'
+import { openScreen, screenRouter, settle as settleScreen } from '../../../test/screen'
 import Authwx from './Authwx.vue'
 import { AUTH_STATE_KEY, AUTH_TARGET_KEY, pageNavigation } from './authwx'
 
-const Blank = defineComponent({ render: () => h('div', { class: 'blank' }) })
 const USER = { id: 1, phone: '13800138000', nickname: '小明' }
 const WX_PAGE = 'https://open.weixin.qq.com/connect/oauth2/authorize?appid=wx1&scope=snsapi_base&state=srv-state#wechat_redirect'
 
 let router: Router
-let wrapper: VueWrapper | undefined
 let sent: Array<{ method: string; path: string; query: string; body: unknown }>
 let assign: ReturnType<typeof vi.fn<(href: string) => void>>
 
@@ -29,13 +27,7 @@ beforeEach(() => {
     http.get(apiUrl('/wechat/auth/url'), () => okEnvelope({ auth_url: WX_PAGE })),
     http.post(apiUrl('/wechat/auth/exchange-code'), () => okEnvelope({ openid_saved: true })),
   )
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/authwx', component: Authwx },
-      { path: '/:other(.*)*', component: Blank },
-    ],
-  })
+  router = screenRouter([{ path: '/authwx', component: Authwx }])
   assign = vi.fn<(href: string) => void>()
   vi.spyOn(pageNavigation, 'assign').mockImplementation(assign)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
@@ -43,26 +35,17 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
   window.history.replaceState(null, '', '/')
 })
 
 /** Opens the screen as the page at `address` (the screen reads the page's own address). */
 async function open(address = '/authwx') {
   window.history.replaceState(null, '', address)
-  await router.push(address)
-  const Root = defineComponent({ render: () => h(RouterView) })
-  wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+  await openScreen({ path: address, router })
   await settle()
 }
 
-async function settle() {
-  for (let i = 0; i < 8; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
+const settle = () => settleScreen(8)
 
 const $ = (selector: string) => document.body.querySelector<HTMLElement>(selector)
 const sheetText = () => $('.slide-modal__body')?.textContent?.trim()

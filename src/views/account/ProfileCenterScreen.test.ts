@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import { setToken } from '@/api/token'
 import { useAuthStore } from '@/stores/auth'
 import { server, http, HttpResponse, apiUrl, okEnvelope, failEnvelope } from '../../../test/msw'
+import { openScreen, screenRouter } from '../../../test/screen'
 import ProfileCenter from './ProfileCenter.vue'
 import { POPUP_MARK_KEY } from './profileCenter'
-
-const Blank = defineComponent({ render: () => h('div', { class: 'blank' }) })
 
 const USER = { id: 1, phone: '13800138000', nickname: '小明', real_name: '王小明', real_name_status: 'verified', exception_status: null }
 const POPUP = { id: 7, title: '公告', content: '第一行\n<img src=x onerror=alert(1)>', popup_type: 'text', popup_link_type: '', created_at: '2026-12-20 09:05:00' }
@@ -50,28 +48,18 @@ beforeEach(() => {
     answered.push(`${request.method} ${new URL(request.url).pathname}`)
   })
   setToken('test-token')
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/profile', component: ProfileCenter },
-      { path: '/:other(.*)*', component: Blank },
-    ],
-  })
+  router = screenRouter([{ path: '/profile', component: ProfileCenter }])
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
   vi.useRealTimers()
 })
 
 /** Opens the screen and waits for its opening loads: the banners, and the feature switches unless the record fails. */
 async function open({ figures = true } = {}) {
-  await router.push('/profile')
-  const Root = defineComponent({ render: () => h(RouterView) })
-  wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+  ;({ wrapper } = await openScreen({ path: '/profile', router }))
   await vi.waitFor(
     () => {
       expect(answered).toContain('GET /api/banner/list')
@@ -204,9 +192,7 @@ describe('ProfileCenter', () => {
 
   it('leaving before the delayed loads start sends none of them', async () => {
     replies()
-    await router.push('/profile')
-    const Root = defineComponent({ render: () => h(RouterView) })
-    wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+    ;({ wrapper } = await openScreen({ path: '/profile', router }))
     await flushPromises()
     await router.push('/wallet')
     await settle()

@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import { setToken } from '@/api/token'
 import { toastState } from '@/shell/toast'
 import { server, http, HttpResponse, apiUrl, okEnvelope, failEnvelope } from '../../../test/msw'
+import { openScreen, screenRouter, settle } from '../../../test/screen'
 import Settings from './Settings.vue'
-
-const Blank = defineComponent({ render: () => h('div', { class: 'blank' }) })
 
 const USER = {
   id: 1,
@@ -34,35 +32,15 @@ beforeEach(() => {
   })
   server.use(http.get(apiUrl('/user/info'), () => okEnvelope(record)))
   setToken('test-token')
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/settings', component: Settings },
-      { path: '/:other(.*)*', component: Blank },
-    ],
-  })
+  router = screenRouter([{ path: '/settings', component: Settings }])
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
-
 async function open() {
-  await router.push('/settings')
-  const Root = defineComponent({ render: () => h(RouterView) })
-  wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+  ;({ wrapper } = await openScreen({ path: '/settings', router }))
   await vi.waitFor(() => expect($('[data-test="row-nickname"]')).not.toBeNull(), { timeout: 3000 })
   await settle()
-}
-
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
 }
 
 const $ = (selector: string) => document.body.querySelector<HTMLElement>(selector)
@@ -147,9 +125,7 @@ describe('Settings rows', () => {
         return calls <= 1 ? failEnvelope(500, '服务繁忙') : okEnvelope(record)
       }),
     )
-    await router.push('/settings')
-    const Root = defineComponent({ render: () => h(RouterView) })
-    wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+    ;({ wrapper } = await openScreen({ path: '/settings', router }))
     await vi.waitFor(() => expect(document.body.textContent).toContain('用户信息加载失败'), { timeout: 3000 })
     expect(document.body.textContent).not.toContain('未绑定')
     await press('重新加载')

@@ -1,33 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import { server, http, apiUrl, okEnvelope, failEnvelope } from '../../../test/msw'
+import { openScreen, screenRouter } from '../../../test/screen'
 import Announcements from './Announcements.vue'
 
-const Blank = defineComponent({ render: () => h('div', { class: 'blank' }) })
 const LIST = apiUrl('/announcements')
 
 let router: Router
-let wrapper: VueWrapper | undefined
 let asked: URL[]
 
 beforeEach(() => {
   asked = []
   server.events.on('request:start', ({ request }) => asked.push(new URL(request.url)))
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/announcements', component: Announcements },
-      { path: '/:other(.*)*', component: Blank },
-    ],
-  })
+  router = screenRouter([{ path: '/announcements', component: Announcements }])
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
 })
 
 const $ = (selector: string) => document.body.querySelector<HTMLElement>(selector)
@@ -35,8 +22,7 @@ const $$ = (selector: string) => [...document.body.querySelectorAll<HTMLElement>
 const until = (assertion: () => void) => vi.waitFor(assertion, { timeout: 3000, interval: 20 })
 
 async function open() {
-  await router.push('/announcements')
-  wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body })
+  await openScreen({ path: '/announcements', router })
   await flushPromises()
 }
 

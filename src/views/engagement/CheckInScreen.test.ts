@@ -1,14 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { RouterView, createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { setToken } from '@/api/token'
 import { useAuthStore } from '@/stores/auth'
 import { toastState } from '@/shell/toast'
 import { server, http, HttpResponse, apiUrl, okEnvelope, failEnvelope } from '../../../test/msw'
+import { openScreen } from '../../../test/screen'
 import CheckIn from './CheckIn.vue'
-
-const Blank = defineComponent({ render: () => h('div') })
 
 const now = new Date()
 const p = (n: number) => String(n).padStart(2, '0')
@@ -23,7 +20,6 @@ const CONFIG = {
 }
 const STATUS = { continuous_days: 6, day_in_cycle: 6, current_cycle: 1, today_checked: false, total_reward: 3.5, current_month_days: 1 }
 
-let wrapper: VueWrapper | undefined
 let posted: unknown[]
 
 interface Replies {
@@ -54,15 +50,8 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
-
 async function open() {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/check-in', component: CheckIn }, { path: '/:other(.*)*', component: Blank }] })
-  await router.push('/check-in')
-  wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body })
+  await openScreen({ path: '/check-in', routes: [{ path: '/check-in', component: CheckIn }] })
   await flushPromises()
 }
 

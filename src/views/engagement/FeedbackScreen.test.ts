@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import { setToken } from '@/api/token'
 import { toastState } from '@/shell/toast'
 import { server, http, HttpResponse, apiUrl, okEnvelope, failEnvelope, delay } from '../../../test/msw'
+import { openScreen, screenRouter, settle } from '../../../test/screen'
 import Feedback from './Feedback.vue'
-
-const Blank = defineComponent({ render: () => h('div', { class: 'blank' }) })
 
 const CATEGORIES = [{ value: 'bug', label: '功能异常' }, '其他']
 const RESOLVED = {
@@ -24,7 +22,6 @@ const RESOLVED = {
 const PENDING = { id: 2, title: '希望增加夜间模式', category: '', status: 'pending', created_at: '2026-12-20 22:15:00', description: '太亮了', images: 'oops', admin_reply: null }
 
 let router: Router
-let wrapper: VueWrapper | undefined
 let history: unknown[]
 let sent: Array<{ method: string; path: string; body: unknown; fields?: string[] }>
 
@@ -45,37 +42,17 @@ beforeEach(() => {
     http.get(apiUrl('/feedback/:id/records'), () => okEnvelope([{ id: 1, admin_name: null, created_at: '2026-12-18 10:20:00', content: '正在核实' }])),
   )
   setToken('test-token')
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/feedback', component: Feedback },
-      { path: '/:other(.*)*', component: Blank },
-    ],
-  })
+  router = screenRouter([{ path: '/feedback', component: Feedback }])
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   vi.spyOn(URL, 'createObjectURL').mockImplementation((file) => `blob:${(file as File).name}`)
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined)
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
-
 async function open() {
-  await router.push('/feedback')
-  const Root = defineComponent({ render: () => h(RouterView) })
-  wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+  await openScreen({ path: '/feedback', router })
   await vi.waitFor(() => expect($('.feedback-form')).not.toBeNull(), { timeout: 3000 })
   await settle()
-}
-
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
 }
 
 const $ = (selector: string) => document.body.querySelector<HTMLElement>(selector)

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { RouterView, createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { setToken } from '@/api/token'
 import { useAuthStore } from '@/stores/auth'
 import { toastState } from '@/shell/toast'
 import { server, http, HttpResponse, apiUrl, okEnvelope, failEnvelope } from '../../../test/msw'
+import { openScreen } from '../../../test/screen'
 import Invite from './Invite.vue'
 
 const phone = vi.hoisted(() => ({ inApp: false, save: vi.fn(), qr: vi.fn() }))
@@ -26,13 +25,10 @@ vi.mock('qrcode', async (original) => {
   return { default: { toDataURL }, toDataURL }
 })
 
-const Blank = defineComponent({ render: () => h('div') })
-
 const STATS = { invite_code: 'QMDEMO', invite_link: 'https://elsewhere.example/r?c=1', total_invites: 12, monthly_invites: 3, total_earnings: 12.6, monthly_earnings: 2.4 }
 const earning = (id: number) => ({ id, type: id % 2 ? 'invite' : 'commission', title: `收益${id}`, description: '说明', created_at: '2024-03-05 09:07:00', amount: 8 })
 const member = (id: number, username = `成员${id}`) => ({ id, username, phone_masked: '138****0000', created_at: '2024-03-05 09:07:00', total_contribution: 8 })
 
-let wrapper: VueWrapper | undefined
 let asked: string[]
 
 function replies(overrides: { stats?: () => Response; earnings?: (page: number) => Response; team?: (page: number) => Response } = {}) {
@@ -69,15 +65,11 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
   vi.useRealTimers()
 })
 
 async function open() {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/invite', component: Invite }, { path: '/:other(.*)*', component: Blank }] })
-  await router.push('/invite')
-  wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body })
+  await openScreen({ path: '/invite', routes: [{ path: '/invite', component: Invite }] })
   await flushPromises()
 }
 

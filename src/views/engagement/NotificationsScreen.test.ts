@@ -1,22 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import { setToken } from '@/api/token'
 import { useAuthStore } from '@/stores/auth'
 import { useNotificationStore } from '@/stores/notification'
 import { toastState } from '@/shell/toast'
 import { server, http, apiUrl, okEnvelope, failEnvelope, delay, HttpResponse } from '../../../test/msw'
+import { openScreen, screenRouter } from '../../../test/screen'
 import Notifications from './Notifications.vue'
 
-const Blank = defineComponent({ render: () => h('div') })
 const LIST = apiUrl('/notification/my-notifications')
 
 type Item = { id: number; title: string; content: string; type: string; is_read: boolean; created_at: string }
 const item = (id: number, is_read: boolean): Item => ({ id, title: `通知${id}`, content: `内容${id}`, type: 'system', is_read, created_at: '2026-12-20 09:05:00' })
 
 let router: Router
-let wrapper: VueWrapper | undefined
 let asked: URL[]
 let puts: string[]
 
@@ -29,19 +27,8 @@ beforeEach(() => {
   })
   setToken('t.e.st')
   useAuthStore().token = 't.e.st'
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/notifications', component: Notifications },
-      { path: '/:other(.*)*', component: Blank },
-    ],
-  })
+  router = screenRouter([{ path: '/notifications', component: Notifications }])
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
 })
 
 /** A server of `all` messages, paged by 15 and filtered as asked. */
@@ -80,8 +67,7 @@ const toasts = (kind: string) => toastState.toasts.filter((t) => t.kind === kind
 const until = (assertion: () => void) => vi.waitFor(assertion, { timeout: 3000, interval: 20 })
 
 async function open() {
-  await router.push('/notifications')
-  wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body })
+  await openScreen({ path: '/notifications', router })
   await until(() => expect(asked.length).toBeGreaterThan(0))
   await flushPromises()
 }
@@ -155,8 +141,7 @@ describe('Notifications', () => {
         return okEnvelope({ notifications: list, counts: { all: 2, read: 1, unread: 1 } })
       }),
     )
-    await router.push('/notifications')
-    wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body })
+    await openScreen({ path: '/notifications', router })
     await flushPromises()
     $('[data-tab="unread"]')?.click()
     await until(() => expect(rows().map((r) => r.dataset.test)).toEqual(['notification-1']))

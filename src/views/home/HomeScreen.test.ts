@@ -1,15 +1,13 @@
 // @vitest-environment jsdom
 // The pop-up's rich text goes through the sanitiser, which needs a faithful DOM.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import { Swipe } from 'vant'
 import { server, http, apiUrl, okEnvelope, failEnvelope, delay } from '../../../test/msw'
+import { openScreen, screenRouter } from '../../../test/screen'
 import Home from './Home.vue'
 import { HOME_POPUP_MARK_KEY } from './home'
-
-const Blank = defineComponent({ render: () => h('div', { class: 'blank' }) })
 
 const BANNERS = [
   { id: 11, title: '内部', status: 'active', sort_order: 3, image_url: '/uploads/banners/a.webp', link_type: 'internal', link_url: '/tasks' },
@@ -59,20 +57,9 @@ beforeEach(() => {
     const url = new URL(request.url)
     asked.push(`${request.method} ${url.pathname}${url.search}`)
   })
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/home', component: Home },
-      { path: '/:other(.*)*', component: Blank },
-    ],
-  })
+  router = screenRouter([{ path: '/home', component: Home }])
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
 })
 
 const $ = (selector: string) => document.body.querySelector<HTMLElement>(selector)
@@ -81,8 +68,7 @@ const texts = (selector: string) => $$(selector).map((el) => el.textContent?.tri
 const until = (assertion: () => void) => vi.waitFor(assertion, { timeout: 3000, interval: 20 })
 
 async function open() {
-  await router.push('/home')
-  wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body })
+  ;({ wrapper } = await openScreen({ path: '/home', router }))
   await until(() => expect($('[data-test="tasks-hot"]')).not.toBeNull())
   await flushPromises()
 }
@@ -140,8 +126,7 @@ describe('Home', () => {
         return okEnvelope([])
       },
     })
-    await router.push('/home')
-    wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body })
+    ;({ wrapper } = await openScreen({ path: '/home', router }))
     await until(() => expect($('[data-test="banner-11"]')).not.toBeNull())
     expect(carouselAutoplay()).toBe(0)
     release()
@@ -155,8 +140,7 @@ describe('Home', () => {
         return okEnvelope(BANNERS)
       },
     })
-    await router.push('/home')
-    wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body })
+    ;({ wrapper } = await openScreen({ path: '/home', router }))
     await router.push('/tasks')
     await new Promise((r) => setTimeout(r, 200))
     await flushPromises()

@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import { setToken } from '@/api/token'
 import { toastState } from '@/shell/toast'
 import { server, http, apiUrl, okEnvelope, failEnvelope, HttpResponse, delay } from '../../../test/msw'
+import { openScreen, screenRouter, settle as settleScreen } from '../../../test/screen'
 import Earnings from './Earnings.vue'
 
-const Blank = defineComponent({ render: () => h('div') })
-
 let router: Router
-let wrapper: VueWrapper | undefined
 /** The query of every list request, in order. */
 let asked: Array<Record<string, string>>
 
@@ -36,30 +33,21 @@ function movements(reply?: Reply, count = 45) {
 beforeEach(() => {
   asked = []
   setToken('test-token')
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/earnings', component: Earnings }, { path: '/:rest(.*)*', component: Blank }] })
+  router = screenRouter([{ path: '/earnings', component: Earnings }])
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
   document.body.innerHTML = ''
 })
 
 async function open() {
-  await router.push('/earnings')
-  const Root = defineComponent({ render: () => h(RouterView) })
-  wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+  await openScreen({ path: '/earnings', router })
   await settle()
 }
 
-async function settle(turns = 30) {
-  for (let i = 0; i < turns; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 5))
-  }
-}
+const settle = (turns = 30) => settleScreen(turns, 5)
 
 const $ = (selector: string) => document.body.querySelector<HTMLElement>(selector)
 const $$ = (selector: string) => [...document.body.querySelectorAll<HTMLElement>(selector)]

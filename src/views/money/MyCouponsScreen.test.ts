@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import { setToken } from '@/api/token'
 import { toastState } from '@/shell/toast'
 import { server, http, apiUrl, okEnvelope, failEnvelope, HttpResponse } from '../../../test/msw'
+import { openScreen, screenRouter } from '../../../test/screen'
 import MyCoupons from './MyCoupons.vue'
-
-const Blank = defineComponent({ render: () => h('div') })
 
 const COUPONS = [
   { id: 1, type: 'real_name', name: '实名认证抵扣券', discount_value: 9.9, status: 'unused', expired_at: '2099-01-31 23:59:59' },
@@ -19,19 +17,16 @@ const COUPONS = [
 ]
 
 let router: Router
-let wrapper: VueWrapper | undefined
 let asks: number
 
 beforeEach(() => {
   asks = 0
   setToken('test-token')
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/my-coupons', component: MyCoupons }, { path: '/:rest(.*)*', component: Blank }] })
+  router = screenRouter([{ path: '/my-coupons', component: MyCoupons }])
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
   document.body.innerHTML = ''
 })
 
@@ -46,9 +41,7 @@ function coupons(reply: () => Response) {
 }
 
 async function open() {
-  await router.push('/my-coupons')
-  const Root = defineComponent({ render: () => h(RouterView) })
-  wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+  await openScreen({ path: '/my-coupons', router })
   await vi.waitFor(() => expect(asks).toBeGreaterThan(0), { timeout: 3000 })
   await vi.waitFor(() => expect($('.coupons-page__pane')).not.toBeNull())
   await vi.waitFor(() => expect($('.coupons-page__loading')).toBeNull())

@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import { setToken } from '@/api/token'
 import { useAuthStore } from '@/stores/auth'
 import { toastState } from '@/shell/toast'
 import { server, http, apiUrl, HttpResponse, okEnvelope, failEnvelope } from '../../../test/msw'
+import { openScreen, screenRouter } from '../../../test/screen'
 import Wallet from './Wallet.vue'
 import { AMOUNT_DECIMALS_TEXT, LOST_REPLY_TEXT } from './wallet'
 
-const Blank = defineComponent({ render: () => h('div') })
-
 let router: Router
-let wrapper: VueWrapper | undefined
 /** The GET requests of the wallet's figures, accounts and records, in order. */
 let asked: string[]
 
@@ -55,21 +52,17 @@ beforeEach(() => {
   server.events.on('request:end', () => void inFlight--)
   setToken('test-token')
   useAuthStore().userInfo = { id: 1, phone: '13800138000', real_name_status: 'verified' }
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/wallet', component: Wallet }, { path: '/:other(.*)*', component: Blank }] })
+  router = screenRouter([{ path: '/wallet', component: Wallet }])
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
   document.body.innerHTML = ''
 })
 
 async function open() {
-  await router.push('/wallet')
-  const Root = defineComponent({ render: () => h(RouterView) })
-  wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+  await openScreen({ path: '/wallet', router })
   await settle()
 }
 

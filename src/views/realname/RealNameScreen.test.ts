@@ -1,18 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Router } from 'vue-router'
 import { setToken } from '@/api/token'
 import { useAuthStore } from '@/stores/auth'
 import { toastState } from '@/shell/toast'
 import { server, http, apiUrl, okEnvelope, delay, HttpResponse } from '../../../test/msw'
+import { openScreen, screenRouter, settle as settleScreen } from '../../../test/screen'
 import RealName from './RealName.vue'
 
-const Blank = defineComponent({ render: () => h('div') })
 const ID = '110101199003074518'
 
 let router: Router
-let wrapper: VueWrapper | undefined
 let drafts: unknown[]
 
 function replies(options: { draft?: unknown; site?: () => Response; upload?: () => Response } = {}) {
@@ -33,28 +30,16 @@ beforeEach(() => {
   drafts = []
   setToken('test-token')
   useAuthStore().$patch({ token: 'test-token', userInfo: { id: 2, phone: '13900139000', real_name: '李华', real_name_status: '' } })
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/real-name', component: RealName }, { path: '/:other(.*)*', component: Blank }] })
+  router = screenRouter([{ path: '/real-name', component: RealName }])
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined)
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
-
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
+const settle = () => settleScreen(6, 10)
 
 async function open(path = '/real-name') {
-  await router.push(path)
-  const Root = defineComponent({ render: () => h(RouterView) })
-  wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+  await openScreen({ path, router })
   await settle()
 }
 

@@ -1,21 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import { closeDialog } from 'vant'
 import { getToken, setToken } from '@/api/token'
-import { setAppRouter } from '@/shell/routerHolder'
 import { useAuthStore } from '@/stores/auth'
 import { toastState } from '@/shell/toast'
 import type { UserRecord } from '@/types/user'
 import { server, http, apiUrl, HttpResponse, okEnvelope, failEnvelope } from '../../../test/msw'
+import { openScreen, screenRouter, settle as settleScreen } from '../../../test/screen'
 import Loan from './Loan.vue'
 
-const Blank = defineComponent({ render: () => h('div') })
 const VERIFIED: UserRecord = { id: 1, phone: '13800138000', real_name_status: 'approved', exception_status: null }
 
 let router: Router
-let wrapper: VueWrapper | undefined
 let asked: string[]
 
 const application = (id: number, fields: Record<string, unknown> = {}) => ({ id, application_type: 'emergency', requested_amount: 100, status: 'pending', created_at: '2024-03-05 09:07:00', ...fields })
@@ -39,22 +36,17 @@ beforeEach(() => {
   asked = []
   setToken('test-token')
   useAuthStore().userInfo = { ...VERIFIED }
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/loan', component: Loan }, { path: '/:other(.*)*', component: Blank }] })
-  setAppRouter(router)
+  router = screenRouter([{ path: '/loan', component: Loan }], { appRouter: true })
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
   closeDialog()
 })
 
 async function mountScreen() {
-  await router.push('/loan')
-  const Root = defineComponent({ render: () => h(RouterView) })
-  wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+  await openScreen({ path: '/loan', router })
 }
 
 async function open() {
@@ -64,12 +56,7 @@ async function open() {
   await settle()
 }
 
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
+const settle = () => settleScreen(6, 10)
 
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.body.querySelector<T>(selector)
 const submitButton = () => [...document.querySelectorAll('button')].find((b) => /提交申请|提交中/.test(b.textContent ?? '')) as HTMLButtonElement

@@ -1,21 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import { closeDialog } from 'vant'
 import { getToken, setToken } from '@/api/token'
-import { setAppRouter } from '@/shell/routerHolder'
 import { useAuthStore } from '@/stores/auth'
 import { toastState } from '@/shell/toast'
 import type { UserRecord } from '@/types/user'
 import { server, http, apiUrl, HttpResponse, okEnvelope, failEnvelope } from '../../../test/msw'
+import { openScreen, screenRouter, settle as settleScreen } from '../../../test/screen'
 import VideoSubsidy from './VideoSubsidy.vue'
 
-const Blank = defineComponent({ render: () => h('div') })
 const VERIFIED: UserRecord = { id: 1, phone: '13800138000', real_name_status: 'verified', exception_status: null }
 
 let router: Router
-let wrapper: VueWrapper | undefined
 let sent: Array<{ method: string; path: string; body?: unknown }>
 
 interface Replies {
@@ -51,22 +48,17 @@ beforeEach(() => {
   sent = []
   setToken('test-token')
   useAuthStore().userInfo = { ...VERIFIED }
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/video-subsidy', component: VideoSubsidy }, { path: '/:other(.*)*', component: Blank }] })
-  setAppRouter(router)
+  router = screenRouter([{ path: '/video-subsidy', component: VideoSubsidy }], { appRouter: true })
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
   closeDialog()
 })
 
 async function mountScreen() {
-  await router.push('/video-subsidy')
-  const Root = defineComponent({ render: () => h(RouterView) })
-  wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+  await openScreen({ path: '/video-subsidy', router })
 }
 
 async function open() {
@@ -76,12 +68,7 @@ async function open() {
   await settle()
 }
 
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
+const settle = () => settleScreen(6, 10)
 
 const bodyText = () => document.body.textContent ?? ''
 const button = (name: RegExp) => [...document.querySelectorAll('button')].find((b) => name.test(b.textContent ?? '')) as HTMLButtonElement

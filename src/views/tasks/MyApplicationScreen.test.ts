@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import { toastState } from '@/shell/toast'
 import { useAuthStore } from '@/stores/auth'
 import { setToken } from '@/api/token'
@@ -9,11 +8,10 @@ import { setAppRouter } from '@/shell/routerHolder'
 import { ApiError } from '@/api/errors'
 import type { UserRecord } from '@/types/user'
 import { server, http, apiUrl, okEnvelope, failEnvelope, HttpResponse, delay } from '../../../test/msw'
+import { openScreen, screenRouter, settle } from '../../../test/screen'
 import MyApplication from './MyApplication.vue'
 
 // Node cannot load the kit's style sheets; the markup is what these tests read.
-
-const Blank = defineComponent({ render: () => h('div') })
 
 const APPROVED = {
   id: 1,
@@ -26,7 +24,6 @@ const APPROVED = {
 }
 
 let router: Router
-let wrapper: VueWrapper | undefined
 let sent: string[]
 
 beforeEach(() => {
@@ -34,20 +31,9 @@ beforeEach(() => {
   server.events.on('request:start', ({ request }) => {
     sent.push(`${request.method} ${new URL(request.url).pathname}`)
   })
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/my-application/:applicationId', component: MyApplication },
-      { path: '/:rest(.*)*', component: Blank },
-    ],
-  })
+  router = screenRouter([{ path: '/my-application/:applicationId', component: MyApplication }])
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
 })
 
 function record(reply: Record<string, unknown>) {
@@ -56,19 +42,10 @@ function record(reply: Record<string, unknown>) {
 
 async function open(user: Partial<UserRecord> = { id: 1 }) {
   useAuthStore().userInfo = user as UserRecord
-  await router.push('/my-application/1')
-  const Root = defineComponent({ render: () => h(RouterView) })
-  wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+  await openScreen({ path: '/my-application/1', router })
   // The HTTP library loads on first use, so the first reply may take a moment.
   await vi.waitFor(() => expect(document.body.textContent).not.toContain('加载中...'), { timeout: 3000 })
   await settle()
-}
-
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
 }
 
 const $ = (selector: string) => document.body.querySelector<HTMLElement>(selector)
@@ -147,8 +124,7 @@ describe('MyApplication loading', () => {
     // The start-up's request for the user record failed.
     setToken('t')
     useAuthStore().userLoadFailed = true
-    await router.push('/my-application/1')
-    wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body })
+    await openScreen({ path: '/my-application/1', router })
     await settle()
     await vi.waitFor(() => expect($('.load-failed')?.textContent).toContain('获取用户信息失败'))
     expect(primary().disabled).toBe(true)

@@ -1,18 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import { toastState } from '@/shell/toast'
 import { setToken } from '@/api/token'
 import { ApiError } from '@/api/errors'
 import { server, http, apiUrl, okEnvelope, HttpResponse, delay } from '../../../test/msw'
+import { openScreen, screenRouter } from '../../../test/screen'
 import MyTasks from './MyTasks.vue'
 
 // Node cannot load the kit's style sheets; the markup is what these tests read.
 
-const Blank = defineComponent({ render: () => h('div') })
 let router: Router
-let wrapper: VueWrapper | undefined
 let listQuery: string | null
 let listCalls: number
 
@@ -21,20 +19,9 @@ beforeEach(() => {
   listCalls = 0
   setToken('t')
   server.use(http.get(apiUrl('/user/info'), () => okEnvelope({ id: 1, nickname: '小王' })))
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/my-tasks', component: MyTasks },
-      { path: '/:rest(.*)*', component: Blank },
-    ],
-  })
+  router = screenRouter([{ path: '/my-tasks', component: MyTasks }])
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
 })
 
 function list(reply: (call: number) => Response) {
@@ -48,8 +35,7 @@ function list(reply: (call: number) => Response) {
 }
 
 async function open() {
-  await router.push('/my-tasks')
-  wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body })
+  await openScreen({ path: '/my-tasks', router })
   await vi.waitFor(() => expect(listQuery).not.toBeNull(), { timeout: 3000 })
   await vi.waitFor(() => expect(document.body.textContent).not.toContain('加载中...'))
   await flushPromises()
@@ -134,8 +120,7 @@ describe('MyTasks', () => {
       }),
     )
     list(() => okEnvelope({ applications: [{ id: 1, title: '甲', status: 'approved' }] }))
-    await router.push('/my-tasks')
-    wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body })
+    await openScreen({ path: '/my-tasks', router })
     await delay(50)
     expect(document.body.textContent).toContain('加载中...')
     expect(document.body.textContent).not.toContain('您还没有参与任何任务')

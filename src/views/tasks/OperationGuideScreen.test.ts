@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 // The sanitiser needs a faithful DOM.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import type { Router } from 'vue-router'
 import { setToken } from '@/api/token'
 import { server, http, apiUrl, okEnvelope, failEnvelope, HttpResponse, ORIGIN } from '../../../test/msw'
+import { openScreen, screenRouter, settle } from '../../../test/screen'
 import { fakePhone, videoReply, type FakePhoneOptions } from './guideTestDoubles'
 import OperationGuide from './OperationGuide.vue'
 
@@ -24,7 +23,6 @@ vi.mock('@/utils/clipboard', () => ({ copyToClipboard: (text: string) => shell.c
 // The centred notices are the kit's toast (seen in the browser tests); here, what they say.
 vi.mock('@/shell/centerToast', () => ({ useCenterToast: () => (message: string) => void shell.notices.push(message) }))
 
-const Blank = defineComponent({ render: () => h('div') })
 const VIDEO = '/uploads/guides/tutorial.mp4'
 
 const TASK = {
@@ -43,7 +41,6 @@ const TASK = {
 }
 
 let router: Router
-let wrapper: VueWrapper | undefined
 let videoAsks: number
 
 function replies({ task = () => okEnvelope(TASK), application = () => okEnvelope({ id: 9, status: 'approved', approved_at: '2026-03-04 19:30:00' }) }: {
@@ -67,36 +64,19 @@ beforeEach(() => {
   shell.copy.mockReset()
   shell.notices = []
   setToken('test-token')
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/operation-guide/:taskId', component: OperationGuide },
-      { path: '/:rest(.*)*', component: Blank },
-    ],
-  })
+  router = screenRouter([{ path: '/operation-guide/:taskId', component: OperationGuide }])
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
   document.body.innerHTML = ''
 })
 
 async function open() {
-  await router.push('/operation-guide/1')
-  const Root = defineComponent({ render: () => h(RouterView) })
-  wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+  await openScreen({ path: '/operation-guide/1', router })
   await vi.waitFor(() => expect(document.body.textContent).not.toContain('加载中...'), { timeout: 3000 })
   await settle()
-}
-
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
 }
 
 const $ = (selector: string) => document.body.querySelector<HTMLElement>(selector)
